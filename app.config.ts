@@ -1,0 +1,36 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Deployment settings: read from the environment at build time, with the local stack's defaults.
+const androidPackage = process.env.EXPO_PUBLIC_PACKAGE_NAME ?? 'com.duzadazez.enquete';
+const iosBundle = process.env.EXPO_PUBLIC_IOS_BUNDLE_ID ?? 'com.duzadazez.enquete';
+// The ad network's published sample app ids stand in until the publisher's are supplied.
+const adsAndroidAppId = process.env.ADS_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
+const adsIosAppId = process.env.ADS_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
+
+const config: ExpoConfig = {
+  name: 'Duzadazez',
+  slug: 'duzadazez',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: androidPackage,
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
+  },
+  ios: {
+    bundleIdentifier: iosBundle,
+    googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/app-check',
+    ['react-native-google-mobile-ads', { androidAppId: adsAndroidAppId, iosAppId: adsIosAppId }],
+    'expo-font',
+  ],
+};
+
+export default config;

@@ -1,0 +1,12 @@
+/** Unit and component tests of the app. The server's tests run under node's own runner. */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@rneui/.*|react-native-svg|react-native-paper|react-native-google-mobile-ads|react-content-loader|axios-hooks|jotai|zod))',
+  ],
+  setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+};

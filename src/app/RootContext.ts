@@ -1,0 +1,26 @@
+import { createContext, useContext } from 'react';
+
+import type { GuestRecord } from '@/config';
+
+export type ThemeName = 'light' | 'dark';
+
+export interface RootContextValue {
+  guests: GuestRecord[];
+  theme: ThemeName;
+  toggleTheme: () => Promise<void>;
+  hideIntroduction: () => Promise<void>;
+}
+
+const nothing = async () => {};
+
+/** What a screen drawn outside App sees. */
+export const RootContext = createContext<RootContextValue>({
+  guests: [],
+  theme: 'dark',
+  toggleTheme: nothing,
+  hideIntroduction: nothing,
+});
+
+export function useRootContext(): RootContextValue {
+  return useContext(RootContext);
+}

@@ -1,0 +1,4 @@
+export * from './deployment';
+export * from './adUnits';
+export * from './storageKeys';
+export * from './remoteConfig';

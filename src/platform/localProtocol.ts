@@ -1,0 +1,72 @@
+/**
+ * What the local bindings and the project's server say to each other. Both sides import this
+ * file, so a route or a message cannot drift between them.
+ */
+
+export const PLATFORM_PREFIX = '/platform';
+
+export const routes = {
+  /** GET: { values }. PATCH { values }: merges them in while the server runs. POST .../reset: back to the file. */
+  remoteConfig: `${PLATFORM_PREFIX}/remote-config`,
+  remoteConfigReset: `${PLATFORM_PREFIX}/remote-config/reset`,
+  /** GET: { documents }. */
+  collection: (name: string) => `${PLATFORM_PREFIX}/firestore/${encodeURIComponent(name)}`,
+  /** PUT { data }: 200 { ok: true } or 4xx { error }. */
+  document: (collection: string, id: string) =>
+    `${PLATFORM_PREFIX}/firestore/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
+  /** WebSocket of the realtime database. */
+  database: `${PLATFORM_PREFIX}/database`,
+  /** GET: { value } of one node, for tests and tools. */
+  databaseNode: (path: string) => `${PLATFORM_PREFIX}/database/${encodeURIComponent(path)}`,
+  /** POST an AnalyticsRecord; GET: { events }; DELETE: clears them. */
+  analytics: `${PLATFORM_PREFIX}/analytics/events`,
+  /** POST a SubscriptionChange; GET: { subscriptions }. */
+  subscriptions: `${PLATFORM_PREFIX}/messaging/subscriptions`,
+} as const;
+
+export type ConfigValue = string | number | boolean;
+
+export interface RemoteConfigReply {
+  values: Record<string, ConfigValue>;
+}
+
+export interface CollectionReply {
+  documents: { id: string; data: Record<string, unknown> }[];
+}
+
+export interface ErrorReply {
+  error: string;
+}
+
+/** A screen view travels as the event "screen_view" with its two parameters, as the hosted analytics logs it. */
+export interface AnalyticsRecord {
+  name: string;
+  params: Record<string, string | number | boolean>;
+}
+
+export interface RecordedEvent extends AnalyticsRecord {
+  at: string;
+}
+
+export interface SubscriptionChange {
+  installation: string;
+  topic: string;
+  subscribed: boolean;
+}
+
+export interface SubscriptionsReply {
+  subscriptions: { installation: string; topic: string }[];
+}
+
+/** Realtime database messages: every request carries an id that its answer repeats. */
+export type DatabaseRequest =
+  | { id: number; op: 'increment'; path: string; by: number }
+  | { id: number; op: 'onDisconnectIncrement'; path: string; by: number }
+  | { id: number; op: 'get'; path: string };
+
+export type DatabaseAnswer =
+  | { id: number; ok: true; value?: unknown }
+  | { id: number; ok: false; error: string };
+
+/** The poll service's place under the server's origin in the local stack. */
+export const POLL_BASE_PATH = '/api';
