@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Every check of the project, in the order that fails fastest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$1"; }
+
+step "types"
+npx tsc --noEmit
+
+step "lint"
+npx eslint . --max-warnings=0
+
+step "unit and component tests"
+npx jest --ci
+
+step "server tests"
+npm run -s test:server
+
+if compgen -G "e2e/*.test.ts" >/dev/null; then
+  step "browser journeys"
+  npm run -s build:web
+  npm run -s test:e2e
+fi
