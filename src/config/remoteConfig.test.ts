@@ -1,0 +1,65 @@
+import { BuiltInStoreLinks, parseGuests, parseStoreLinks, sameGuestId } from './remoteConfig';
+
+describe('parseGuests', () => {
+  test('keeps the roster in order with both kinds of id, and records with only an id', () => {
+    const text = JSON.stringify([
+      { id: 7, name: 'Riz Ovudi', img: 'https://x/7.png', group: 1, tag: 'e', social: { instagram: 'riz' } },
+      { id: '7' },
+      { id: 3, height: 181, birthday: '1999-04-02T00:00:00Z', instagram: { followersCount: 10 } },
+    ]);
+    expect(parseGuests(text)).toEqual([
+      { id: 7, name: 'Riz Ovudi', img: 'https://x/7.png', group: 1, tag: 'e', social: { instagram: 'riz' } },
+      { id: '7' },
+      { id: 3, height: 181, birthday: '1999-04-02T00:00:00Z', instagram: { followersCount: 10 } },
+    ]);
+  });
+
+  test.each([
+    ['empty text', ''],
+    ['not JSON', '[{id: 1}'],
+    ['a JSON object', '{"id": 1}'],
+    ['a JSON text', '"guests"'],
+    ['null', 'null'],
+  ])('%s gives an empty roster', (_case, text) => {
+    expect(parseGuests(text)).toEqual([]);
+  });
+
+  test('leaves out elements without a usable id and treats fields of the wrong type as absent', () => {
+    const text = JSON.stringify([
+      { name: 'Sem Id' },
+      { id: null },
+      { id: { nested: 1 } },
+      'text',
+      { id: 2, name: 42, height: '180', social: 'riz', group: 2 },
+    ]);
+    expect(parseGuests(text)).toEqual([{ id: 2, group: 2 }]);
+  });
+});
+
+describe('parseStoreLinks', () => {
+  test.each([
+    ['empty text', '', BuiltInStoreLinks],
+    ['not JSON', '{android:', BuiltInStoreLinks],
+    ['a JSON array', '[]', BuiltInStoreLinks],
+    ['both links', '{"android":"market://details?id=b","ios":"https://apps.apple.com/app/id1"}', { android: 'market://details?id=b', ios: 'https://apps.apple.com/app/id1' }],
+    ['only android', '{"android":"market://details?id=b"}', { android: 'market://details?id=b', ios: BuiltInStoreLinks.ios }],
+  ])('%s', (_case, text, expected) => {
+    expect(parseStoreLinks(text)).toEqual(expected);
+  });
+
+  test('the built-in links search the publisher on Android and are empty on iOS', () => {
+    expect(BuiltInStoreLinks.android).toMatch(/^https?:\/\/|^market:/);
+    expect(BuiltInStoreLinks.ios).toBe('');
+  });
+});
+
+test.each([
+  [7, 7, true],
+  ['7', '7', true],
+  [7, '7', false],
+  ['7', 7, false],
+  [undefined, undefined, false],
+  [null, null, false],
+])('sameGuestId(%j, %j) is %s', (a, b, expected) => {
+  expect(sameGuestId(a, b)).toBe(expected);
+});
