@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useRootContext } from '@/app/RootContext';
+import { sameGuestId, type GuestId, type GuestRecord } from '@/config';
+import { useHttpClient } from '@/platform/http/HttpClientContext';
+
+import { calculatePercentage, pollReplyOf, type PollReply } from './pollReply';
+
+export const RECONNECT_RELOAD_DELAY_MS = 3000;
+
+export interface PollOption {
+  id: GuestId;
+  name: string;
+  votes: number;
+  image?: string;
+  selected: boolean;
+  votePercentage: number;
+}
+
+const UNKNOWN_NAME = '???';
+
+export function buildOptions(reply: PollReply, guests: GuestRecord[], selectedId: GuestId | undefined): PollOption[] {
+  const total = reply.poll.reduce((sum, entry) => sum + entry.votes, 0);
+  return reply.poll.map((entry) => {
+    const guest = guests.find((record) => sameGuestId(record.id, entry.guest));
+    return {
+      id: entry.guest,
+      name: guest?.name ? guest.name : UNKNOWN_NAME,
+      votes: entry.votes,
+      image: guest?.img,
+      selected: sameGuestId(selectedId, entry.guest),
+      votePercentage: calculatePercentage(total, entry.votes),
+    };
+  });
+}
+
+interface PollState {
+  options: PollOption[];
+  pollTitle: string;
+  pollVotes: number;
+  isPollActive: boolean;
+  /** A copy of the option the user selected. */
+  selectedOption?: PollOption;
+}
+
+const INITIAL: PollState = { options: [], pollTitle: '', pollVotes: 0, isPollActive: true };
+
+const POLL = { url: '/poll' } as const;
+const READ = { method: 'GET' } as const;
+
+/** The poll: reads it, sends votes, and turns every reply into the options the screen draws. */
+export function usePoll() {
+  const { guests } = useRootContext();
+  const { useAxios } = useHttpClient();
+  // A read and a vote may overlap: neither cancels the other, and the last reply to arrive stands.
+  const [request, execute] = useAxios<unknown>(POLL, { manual: true, autoCancel: false });
+
+  // The client's loading flag: set while any request runs. The read sent at creation counts from the start.
+  const [inFlight, setInFlight] = useState(1);
+  const clientLoading = inFlight > 0;
+  const [isLoading, setLoading] = useState(true);
+  const [isFirstLoad, setFirstLoad] = useState(true);
+  const [isFirstVote, setFirstVote] = useState(true);
+  const [poll, setPoll] = useState<PollState>(INITIAL);
+
+  const latest = useRef({ request, guests });
+  latest.current = { request, guests };
+
+  const run = useCallback(
+    async (config: typeof READ | { method: 'POST'; data: { guest: GuestId } }) => {
+      try {
+        return await execute(config);
+      } catch {
+        // Not a success: the request state keeps the earlier reply and the screen stays as it was.
+        return null;
+      } finally {
+        setInFlight((n) => n - 1);
+      }
+    },
+    [execute],
+  );
+
+  const send = useCallback(
+    (config: Parameters<typeof run>[0]) => {
+      setInFlight((n) => n + 1);
+      return run(config);
+    },
+    [run],
+  );
+
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    void run(READ);
+  }, [run]);
+
+  // Runs at creation and at every change of the client's loading flag.
+  useEffect(() => {
+    setFirstLoad(false);
+    setLoading(clientLoading);
+    const { request: state, guests: roster } = latest.current;
+    if (state.error) return;
+    const reply = pollReplyOf(state.response);
+    if (!reply) return;
+    setPoll((previous) => ({
+      ...previous,
+      options: buildOptions(reply, roster, previous.selectedOption?.id),
+      pollTitle: reply.title ? reply.title : previous.pollTitle,
+      pollVotes: reply.poll.reduce((sum, entry) => sum + entry.votes, 0),
+      isPollActive: reply.isActive,
+    }));
+  }, [clientLoading]);
+
+  /** Resolves true when the vote met an open poll and was counted. */
+  const postVote = useCallback(
+    async (guest: GuestId): Promise<boolean> => {
+      const response = await send({ method: 'POST', data: { guest } });
+      setFirstVote(false);
+      return pollReplyOf(response)?.isActive === true;
+    },
+    [send],
+  );
+
+  const setSelected = useCallback((id: GuestId) => {
+    setPoll((previous) => {
+      const options = previous.options.map((option) => ({ ...option, selected: sameGuestId(option.id, id) }));
+      const chosen = options.find((option) => option.selected);
+      return { ...previous, options, selectedOption: chosen ? { ...chosen } : previous.selectedOption };
+    });
+  }, []);
+
+  const reloads = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = reloads.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const refetchInternet = useCallback(() => {
+    setLoading(true);
+    const timer = setTimeout(() => {
+      reloads.current.delete(timer);
+      void send(READ);
+    }, RECONNECT_RELOAD_DELAY_MS);
+    reloads.current.add(timer);
+  }, [send]);
+
+  return {
+    isFirstLoad,
+    isFirstVote,
+    isLoading,
+    isPollActive: poll.isPollActive,
+    options: poll.options,
+    pollTitle: poll.pollTitle,
+    pollVotes: poll.pollVotes,
+    selectedOption: poll.selectedOption,
+    postVote,
+    setSelected,
+    refetchInternet,
+  };
+}
