@@ -1,0 +1,74 @@
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { LayoutMetrics, Text, TextDefault, useThemeColor } from '@/theme';
+import { Pill } from '@/widgets/Pill';
+
+import { useVotesFormatter } from './formatNumber';
+
+const placeholderPortrait = require('../../assets/images/guests/question.png');
+
+export interface OptionProps {
+  name: string;
+  votes: number;
+  img?: string;
+  onPress?: () => void;
+  selected?: boolean;
+  votePercentage?: number;
+  displayOpacity?: boolean;
+  testID?: string;
+}
+
+const side = LayoutMetrics.window.width / 3.8;
+
+/** One participant of the poll: portrait with its share, first name and votes. */
+export function Option({
+  name,
+  votes,
+  img,
+  onPress,
+  selected = false,
+  votePercentage = 0,
+  displayOpacity = false,
+  testID,
+}: OptionProps) {
+  const tint = useThemeColor({}, 'tint');
+  const grey = useThemeColor({}, 'grey');
+  const contrastGrey = useThemeColor({}, 'contrastGrey');
+  const ring = selected ? tint : grey;
+  const opacity = displayOpacity && !selected ? 0.7 : 1;
+  const votesText = useVotesFormatter(votes);
+
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.cell}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={name}
+    >
+      <Image
+        source={img ? { uri: img } : placeholderPortrait}
+        style={[styles.portrait, { borderColor: ring, opacity }]}
+        accessibilityIgnoresInvertColors
+      />
+      <Pill
+        text={`${votePercentage}%`}
+        fontSize={15}
+        fontWeight="bold"
+        top={-18}
+        backgroundColor={ring}
+        textColor={selected ? grey : tint}
+      />
+      <Text style={styles.name}>{name.split(' ')[0]}</Text>
+      <TextDefault style={[styles.votes, { color: contrastGrey }]}>{votesText}</TextDefault>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { alignItems: 'center', backgroundColor: 'transparent', margin: 6 },
+  portrait: { width: side, height: side, borderRadius: side / 2, borderWidth: 2 },
+  name: { marginTop: -10, fontSize: 15 },
+  votes: { fontSize: 11 },
+});
