@@ -1,20 +1,93 @@
-import { StyleSheet } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useRef } from 'react';
 
-import { useRootContext, type ThemeName } from '@/app/RootContext';
-import { Container, TextBold, Text } from '@/theme';
+import type { ThemeName } from '@/app/RootContext';
+import { GuestsDetailScreen } from '@/participants/GuestsDetailScreen';
+import { GuestsScreen } from '@/participants/GuestsScreen';
+import { NewsScreen } from '@/news/NewsScreen';
+import { useFacility } from '@/platform/registry';
+import { PollScreen } from '@/poll/PollScreen';
+import { ScheduleScreen } from '@/schedule/ScheduleScreen';
+import { FeedbackScreen } from '@/settings/FeedbackScreen';
+import { SettingsScreen } from '@/settings/SettingsScreen';
+import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
-/** The shell that App creates once start-up is done. For now a single screen over the roster. */
-export function Navigation({ colorScheme }: { colorScheme: ThemeName }) {
-  const { guests } = useRootContext();
+import { getCurrentRouteName, navigationRef } from './navigationRef';
+import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from './routes';
+import { TabBar } from './TabBar';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+const GuestsStack = createNativeStackNavigator<GuestsStackParamList>();
+const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
+
+export function TabGuestsNavigator() {
   return (
-    <Container style={styles.screen} testID="navigation.root" accessibilityLabel={`tema ${colorScheme}`}>
-      <TextBold style={styles.title}>Votação</TextBold>
-      <Text testID="navigation.guestCount">{`${guests.length} participantes`}</Text>
-    </Container>
+    <GuestsStack.Navigator>
+      <GuestsStack.Screen name="Guests" component={GuestsScreen} options={{ headerShown: false }} />
+      <GuestsStack.Screen
+        name="Guest"
+        component={GuestsDetailScreen}
+        options={({ route }) => ({ title: route.params.guest.name ?? '???' })}
+      />
+    </GuestsStack.Navigator>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, marginBottom: 8 },
-});
+export function TabSettingsNavigator() {
+  return (
+    <SettingsStack.Navigator>
+      <SettingsStack.Screen name="Settings" component={SettingsScreen} options={{ headerShown: false }} />
+      <SettingsStack.Screen name="Feedback" component={FeedbackScreen} options={{ title: 'Feedback' }} />
+    </SettingsStack.Navigator>
+  );
+}
+
+export function BottomTabNavigator() {
+  return (
+    <Tab.Navigator initialRouteName="Votação" tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Votação" component={PollScreen} options={{ tabBarIcon: ({ color }) => <BarChart2 color={color} /> }} />
+      <Tab.Screen name="Notícias" component={NewsScreen} options={{ tabBarIcon: ({ color }) => <TV color={color} /> }} />
+      <Tab.Screen
+        name="Participantes"
+        component={TabGuestsNavigator}
+        options={{ tabBarIcon: ({ color }) => <Users color={color} /> }}
+      />
+      <Tab.Screen name="Horários" component={ScheduleScreen} options={{ tabBarIcon: ({ color }) => <Clock color={color} /> }} />
+      <Tab.Screen
+        name="Opções"
+        component={TabSettingsNavigator}
+        options={{ tabBarIcon: ({ color }) => <Settings color={color} /> }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+/** The whole shell; every change of the visible screen is reported as a screen view. */
+export function Navigation({ colorScheme }: { colorScheme: ThemeName }) {
+  const analytics = useFacility('analytics');
+  const lastReported = useRef<string | undefined>(undefined);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
+      onReady={() => {
+        lastReported.current = getCurrentRouteName();
+      }}
+      onStateChange={async () => {
+        const current = getCurrentRouteName();
+        if (current === undefined || current === lastReported.current) return;
+        // Remembered before the report goes out, so a quick return to the previous screen is still reported.
+        lastReported.current = current;
+        await analytics.logScreenView({ screen_class: current, screen_name: current }).catch(() => undefined);
+      }}
+    >
+      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name="Root" component={BottomTabNavigator} />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,48 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { MD2DarkTheme, MD2LightTheme, BottomNavigation } from 'react-native-paper';
+
+import { useRootContext } from '@/app/RootContext';
+import { ThemePalette } from '@/theme';
+
+/** The material shifting bar, drawn by react-native-paper, driven by the tab navigator. */
+export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+  const { theme } = useRootContext();
+  const palette = ThemePalette[theme];
+  // The classic shifting look belongs to the MD2 themes.
+  const paperTheme = theme === 'dark' ? MD2DarkTheme : MD2LightTheme;
+
+  return (
+    <BottomNavigation.Bar
+      testID="tabs.bar"
+      shifting
+      theme={paperTheme}
+      navigationState={state}
+      safeAreaInsets={insets}
+      activeColor={palette.tint}
+      inactiveColor={palette.contrastGrey}
+      style={{
+        backgroundColor: palette.barBackground,
+        shadowColor: palette.barShadowColor,
+        shadowOffset: { width: 0, height: 6 },
+        shadowOpacity: 0.39,
+        shadowRadius: 8.3,
+        elevation: 13,
+      }}
+      getLabelText={({ route }) => route.name}
+      getTestID={({ route }) => `tabs.${route.name}`}
+      getAccessibilityLabel={({ route }) => route.name}
+      renderIcon={({ route, focused, color }) =>
+        descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 22 }) ?? null
+      }
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (event.defaultPrevented) {
+          preventDefault();
+          return;
+        }
+        navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+      }}
+    />
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+
+export function ScheduleScreen() {
+  return <PlaceholderScreen name="Horários" />;
+}
