@@ -1,0 +1,26 @@
+import { controlled, type FakeOf } from '../testing/controlled';
+import type { PushMessaging } from './types';
+
+/** Push messaging whose permission answer the test chooses; keeps the subscribed topics. */
+export function createFakeMessaging({ allow = true }: { allow?: boolean } = {}) {
+  const topics = new Set<string>();
+  const fake = {
+    requestPermission: controlled(async () => allow),
+    subscribeToTopic: controlled(async (topic: string) => {
+      topics.add(topic);
+    }),
+    unsubscribeFromTopic: controlled(async (topic: string) => {
+      topics.delete(topic);
+    }),
+    /** Later permission requests answer `value`. */
+    setAllowed(value: boolean) {
+      allow = value;
+    },
+    get topics(): string[] {
+      return [...topics].sort();
+    },
+  } satisfies FakeOf<PushMessaging>;
+  return fake;
+}
+
+export type FakeMessaging = ReturnType<typeof createFakeMessaging>;

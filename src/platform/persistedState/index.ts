@@ -1,0 +1,1 @@
+export { PersistedStateProvider, usePersistedState } from './PersistedState';

@@ -1,0 +1,72 @@
+import { AxiosError, create } from 'axios';
+
+import { createFakeAlerts } from '../alerts/fake';
+import { createFakeFirestore } from '../firestore/fake';
+import { createFakeHttp } from '../http/fake';
+import { controlled } from './controlled';
+
+describe('controlled methods', () => {
+  test('answer by behaviour, then hold, fail and answer again, recording every call', async () => {
+    const method = controlled(async (n: number) => n * 2);
+    await expect(method(1)).resolves.toBe(2);
+    method.hold();
+    const held = method(2);
+    method.fail(new Error('down'));
+    await expect(method(3)).rejects.toThrow('down');
+    method.answer((n) => n + 100);
+    await expect(method(4)).resolves.toBe(104);
+    expect(method.calls[1].settled).toBe(false);
+    method.resolvePending(7);
+    await expect(held).resolves.toBe(7);
+    expect(method.calls.map((call) => call.args[0])).toEqual([1, 2, 3, 4]);
+  });
+
+  test('a behaviour that throws rejects the call', async () => {
+    const method = controlled((): number => {
+      throw new Error('boom');
+    });
+    await expect(method()).rejects.toThrow('boom');
+  });
+});
+
+describe('fake HTTP transport', () => {
+  test('settles like axios: 2xx resolves, other statuses reject with the reply, fail is a network error', async () => {
+    const http = createFakeHttp((request) => (request.url.endsWith('/ok') ? { status: 200, data: { a: 1 } } : undefined));
+    const client = create({ adapter: http.adapter });
+    await expect(client.get('https://x.test/ok')).resolves.toMatchObject({ status: 200, data: { a: 1 } });
+
+    const missing = client.post('https://x.test/poll', { vote: 3 });
+    expect(http.lastRequest).toMatchObject({ method: 'POST', body: { vote: 3 } });
+    http.lastRequest!.respond(404, { error: 'no' });
+    const error = await missing.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).response?.status).toBe(404);
+
+    const offline = client.get('https://x.test/feed');
+    http.lastRequest!.fail();
+    await expect(offline).rejects.toMatchObject({ code: AxiosError.ERR_NETWORK });
+    expect(http.pending).toEqual([]);
+  });
+});
+
+test('fake document store: a cache read rejects until a server read left a copy', async () => {
+  const firestore = createFakeFirestore({ collections: { guests: [{ id: '7', data: { tag: 'e' } }] } });
+  await expect(firestore.getCollection('guests', 'cache')).rejects.toThrow();
+  await firestore.getCollection('guests', 'server');
+  firestore.setServerCollection('guests', []);
+  await expect(firestore.getCollection('guests', 'cache')).resolves.toEqual([{ id: '7', data: { tag: 'e' } }]);
+});
+
+test('fake alerts press a button by its text, and "OK" on an alert without buttons', () => {
+  const alerts = createFakeAlerts();
+  const pressed: string[] = [];
+  alerts.alert('Title', 'Message', [
+    { text: 'Agora não', style: 'cancel' },
+    { text: 'Vamos lá', onPress: () => pressed.push('go') },
+  ]);
+  alerts.press('Vamos lá');
+  expect(() => alerts.press('Nope')).toThrow('no button');
+  alerts.alert('Plain');
+  expect(() => alerts.press('OK')).not.toThrow();
+  expect(pressed).toEqual(['go']);
+});
