@@ -1,0 +1,219 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { RootContext, type RootContextValue } from '@/app/RootContext';
+import type { GuestRecord } from '@/config';
+import { createHttpClient } from '@/platform/http/client';
+import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';
+import { HttpClientProvider } from '@/platform/http/HttpClientContext';
+
+import { usePoll } from './usePoll';
+
+const roster: GuestRecord[] = [
+  { id: 1, name: 'Riz Ovudi', img: 'https://pics/1.png' },
+  { id: 2, name: 'Ana Clara Souza', img: 'https://pics/2.png' },
+  { id: '3', name: 'Beto' },
+  { id: 4, name: '' },
+];
+
+const BASE = 'https://poll.example.com/v1';
+
+function reply(votes: [string | number, number][], extra: { isActive?: boolean; title?: string | null } = {}) {
+  return { isActive: extra.isActive ?? true, poll: votes.map(([guest, n]) => ({ guest, votes: n })), title: extra.title };
+}
+
+/** Lets axios's promise chain reach the transport. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+async function setup(guests: GuestRecord[] = roster) {
+  const http: FakeHttp = createFakeHttp();
+  const client = createHttpClient(http, () => ({ baseUrl: BASE, authorization: 'k', uid: 'u', mpDo: 'm' }));
+  const context: RootContextValue = { guests, theme: 'light', toggleTheme: async () => {}, hideIntroduction: async () => {} };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <HttpClientProvider client={client}>
+      <RootContext.Provider value={context}>{children}</RootContext.Provider>
+    </HttpClientProvider>
+  );
+  const hook = renderHook(() => usePoll(), { wrapper });
+  await flush();
+  return { http, ...hook };
+}
+
+async function answer(http: FakeHttp, index: number, status: number, data?: unknown) {
+  await act(async () => http.requests[index].respond(status, data));
+  await flush();
+}
+
+describe('reading the poll', () => {
+  test('reads once at creation and turns the reply into options', async () => {
+    const { http, result } = await setup();
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]).toMatchObject({ method: 'GET', url: `${BASE}/poll` });
+    expect(result.current.isLoading).toBe(true);
+
+    await answer(http, 0, 200, reply([[2, 3], [1, 1], ['3', 0], [9, 0]], { title: 'Quem sai?' }));
+
+    expect(result.current).toMatchObject({ isLoading: false, isFirstLoad: false, isPollActive: true, pollTitle: 'Quem sai?', pollVotes: 4 });
+    expect(result.current.options).toEqual([
+      { id: 2, name: 'Ana Clara Souza', image: 'https://pics/2.png', votes: 3, selected: false, votePercentage: 75 },
+      { id: 1, name: 'Riz Ovudi', image: 'https://pics/1.png', votes: 1, selected: false, votePercentage: 25 },
+      { id: '3', name: 'Beto', image: undefined, votes: 0, selected: false, votePercentage: 0 },
+      { id: 9, name: '???', image: undefined, votes: 0, selected: false, votePercentage: 0 },
+    ]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  test.each([
+    ['no votes', [0, 0, 0], [0, 0, 0]],
+    ['1, 1, 1', [1, 1, 1], [33, 33, 33]],
+    ['1 and 2', [1, 2], [33, 67]],
+    ['1 and 7', [1, 7], [13, 88]],
+  ])('shares for %s', async (_case, votes, shares) => {
+    const { http, result } = await setup();
+    await answer(http, 0, 200, reply(votes.map((n, i) => [i + 1, n])));
+    expect(result.current.options.map((o) => o.votePercentage)).toEqual(shares);
+  });
+
+  test('identifiers match by value and JSON type', async () => {
+    const { http, result } = await setup();
+    await answer(http, 0, 200, reply([['1', 1], [3, 1], [4, 1]]));
+    // "1" is not the roster's 1, 3 is not its "3", and an empty name counts as none.
+    expect(result.current.options.map((o) => o.name)).toEqual(['???', '???', '???']);
+  });
+});
+
+describe('replies that are not a success change nothing but the loading flag', () => {
+  test.each([
+    ['a 500', (http: FakeHttp, i: number) => http.requests[i].respond(500, { error: 'down' })],
+    ['a 401', (http: FakeHttp, i: number) => http.requests[i].respond(401, { error: 'no' })],
+    ['a network failure', (http: FakeHttp, i: number) => http.requests[i].fail()],
+    ['a body that is not a poll', (http: FakeHttp, i: number) => http.requests[i].respond(200, '<html>oops</html>')],
+    ['a poll with a broken entry', (http: FakeHttp, i: number) => http.requests[i].respond(200, { isActive: false, poll: [{ guest: 1 }] })],
+  ])('%s', async (_case, settle) => {
+    const { http, result } = await setup();
+    await answer(http, 0, 200, reply([[1, 2], [2, 2]], { title: 'Primeira' }));
+    const before = result.current;
+
+    let counted: boolean | undefined;
+    await act(async () => {
+      void result.current.postVote(1).then((value) => (counted = value));
+    });
+    expect(result.current.isLoading).toBe(true);
+    await act(async () => settle(http, 1));
+
+    expect(counted).toBe(false);
+    expect(result.current.isLoading).toBe(false);
+    expect(result.current.options).toEqual(before.options);
+    expect(result.current.pollTitle).toBe('Primeira');
+    expect(result.current.pollVotes).toBe(4);
+    expect(result.current.isPollActive).toBe(true);
+  });
+});
+
+test('a reply with an empty or absent title keeps the earlier title', async () => {
+  const { http, result } = await setup();
+  await answer(http, 0, 200, reply([[1, 0]], { title: 'Quem fica?' }));
+  for (const title of ['', null, undefined]) {
+    await act(async () => void result.current.postVote(1));
+    await answer(http, http.requests.length - 1, 200, reply([[1, 1]], { title }));
+    expect(result.current.pollTitle).toBe('Quem fica?');
+  }
+});
+
+describe('selection', () => {
+  test('survives replies and moves with setSelected', async () => {
+    const { http, result } = await setup();
+    await answer(http, 0, 200, reply([[1, 1], [2, 1]]));
+    act(() => result.current.setSelected(2));
+    expect(result.current.selectedOption).toMatchObject({ id: 2, name: 'Ana Clara Souza' });
+    expect(result.current.options.map((o) => o.selected)).toEqual([false, true]);
+
+    await act(async () => void result.current.postVote(2));
+    await answer(http, 1, 200, reply([[1, 1], [2, 2]]));
+    expect(result.current.options.map((o) => [o.id, o.selected, o.votes])).toEqual([
+      [1, false, 1],
+      [2, true, 2],
+    ]);
+    expect(http.requests[1]).toMatchObject({ method: 'POST', body: { guest: 2 } });
+
+    act(() => result.current.setSelected(1));
+    expect(result.current.options.map((o) => o.selected)).toEqual([true, false]);
+    expect(result.current.options.map((o) => o.votePercentage)).toEqual([33, 67]);
+  });
+
+  test('an unknown id unselects every option and keeps the previous selection', async () => {
+    const { http, result } = await setup();
+    await answer(http, 0, 200, reply([[1, 1], [2, 1]]));
+    act(() => result.current.setSelected(1));
+    act(() => result.current.setSelected('1'));
+    expect(result.current.options.map((o) => o.selected)).toEqual([false, false]);
+    expect(result.current.selectedOption).toMatchObject({ id: 1 });
+  });
+});
+
+test('a closed poll is shown closed, and a vote that meets it does not count', async () => {
+  const { http, result } = await setup();
+  await answer(http, 0, 200, reply([[1, 1]]));
+  act(() => result.current.setSelected(1));
+  let counted: boolean | undefined;
+  await act(async () => void result.current.postVote(1).then((value) => (counted = value)));
+  expect(result.current.isFirstVote).toBe(true);
+  await answer(http, 1, 200, reply([[1, 1]], { isActive: false }));
+  expect(counted).toBe(false);
+  expect(result.current.isPollActive).toBe(false);
+  expect(result.current.isFirstVote).toBe(false);
+  expect(result.current.selectedOption).toMatchObject({ id: 1 });
+});
+
+test('a vote counted by an open poll resolves true', async () => {
+  const { http, result } = await setup();
+  await answer(http, 0, 200, reply([[1, 0]]));
+  let counted: boolean | undefined;
+  await act(async () => void result.current.postVote(1).then((value) => (counted = value)));
+  await answer(http, 1, 200, reply([[1, 1]]));
+  expect(counted).toBe(true);
+  expect(result.current.pollVotes).toBe(1);
+});
+
+describe('a read and a vote that overlap: the last reply to arrive stands', () => {
+  test.each([
+    ['the vote answers last', [0, 1], 5],
+    ['the read answers last', [1, 0], 4],
+  ])('%s', async (_case, order, expectedTotal) => {
+    const { http, result } = await setup();
+    await act(async () => void result.current.postVote(1));
+    expect(http.pending).toHaveLength(2);
+    const replies = [reply([[1, 4]]), reply([[1, 5]])];
+    await answer(http, order[0], 200, replies[order[0]]);
+    expect(result.current.isLoading).toBe(true);
+    await answer(http, order[1], 200, replies[order[1]]);
+    expect(result.current.isLoading).toBe(false);
+    expect(result.current.pollVotes).toBe(expectedTotal);
+  });
+});
+
+test('refetchInternet shows loading at once and reads again 3 seconds later', async () => {
+  jest.useFakeTimers();
+  try {
+    const { http, result } = await setup();
+    await answer(http, 0, 200, reply([[1, 1]]));
+    expect(result.current.isLoading).toBe(false);
+
+    act(() => result.current.refetchInternet());
+    expect(result.current.isLoading).toBe(true);
+    act(() => jest.advanceTimersByTime(2999));
+    expect(http.requests).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1));
+    await flush();
+    expect(http.requests).toHaveLength(2);
+    expect(http.requests[1]).toMatchObject({ method: 'GET' });
+    await answer(http, 1, 200, reply([[1, 2]]));
+    expect(result.current).toMatchObject({ isLoading: false, pollVotes: 2 });
+  } finally {
+    jest.useRealTimers();
+  }
+});
