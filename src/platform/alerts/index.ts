@@ -1,0 +1,6 @@
+import { createLocalAlerts } from './local';
+import type { Alerts } from './types';
+
+export function createAlerts(): Alerts {
+  return createLocalAlerts();
+}

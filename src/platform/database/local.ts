@@ -1,0 +1,113 @@
+import { localOrigin } from '@/config';
+
+import { routes, type DatabaseAnswer, type DatabaseRequest } from '../localProtocol';
+import type { RealtimeDatabase } from './types';
+
+/** The part of the WebSocket API the binding uses, so tests can hand a double. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface LocalDatabaseOptions {
+  origin?: string;
+  connect?: SocketFactory;
+}
+
+type Request = DatabaseRequest extends infer R ? (R extends DatabaseRequest ? Omit<R, 'id'> : never) : never;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+interface Connection {
+  socket: SocketLike;
+  open: boolean;
+  queue: string[];
+  pending: Map<number, Pending>;
+}
+
+export function databaseUrl(origin: string): string {
+  return origin.replace(/^http/, 'ws') + routes.database;
+}
+
+/**
+ * The realtime database over one WebSocket to the project's server. Requests made before the
+ * socket opens wait in a queue; answers are matched to requests by id. When the socket drops,
+ * the calls in flight fail and the next call opens a new socket; disconnect increments are not
+ * registered again, since the server applied them when the old connection ended.
+ */
+export function createLocalDatabase({
+  origin = localOrigin(),
+  connect = (url) => new WebSocket(url) as unknown as SocketLike,
+}: LocalDatabaseOptions = {}) {
+  let connection: Connection | null = null;
+  let nextId = 1;
+
+  const drop = (lost: Connection, reason: string) => {
+    if (connection === lost) connection = null;
+    for (const pending of lost.pending.values()) pending.reject(new Error(reason));
+    lost.pending.clear();
+    lost.queue.length = 0;
+  };
+
+  const open = (): Connection => {
+    if (connection) return connection;
+    const current: Connection = { socket: connect(databaseUrl(origin)), open: false, queue: [], pending: new Map() };
+    connection = current;
+    const { socket } = current;
+    socket.onopen = () => {
+      current.open = true;
+      for (const message of current.queue.splice(0)) socket.send(message);
+    };
+    socket.onmessage = (event) => {
+      let answer: DatabaseAnswer;
+      try {
+        answer = JSON.parse(String(event.data)) as DatabaseAnswer;
+      } catch {
+        return;
+      }
+      const pending = current.pending.get(answer?.id);
+      if (!pending) return;
+      current.pending.delete(answer.id);
+      if (answer.ok) pending.resolve(answer.value ?? null);
+      else pending.reject(new Error(typeof answer.error === 'string' ? answer.error : 'request refused'));
+    };
+    socket.onclose = () => drop(current, 'the database connection closed');
+    socket.onerror = () => {
+      drop(current, 'the database connection failed');
+      socket.close();
+    };
+    return current;
+  };
+
+  const call = (request: Request): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const current = open();
+      const id = nextId++;
+      current.pending.set(id, { resolve, reject });
+      const message = JSON.stringify({ ...request, id });
+      if (current.open) current.socket.send(message);
+      else current.queue.push(message);
+    });
+
+  return {
+    async increment(path: string, by: number) {
+      await call({ op: 'increment', path, by });
+    },
+    async onDisconnectIncrement(path: string, by: number) {
+      await call({ op: 'onDisconnectIncrement', path, by });
+    },
+    get(path: string) {
+      return call({ op: 'get', path });
+    },
+  } satisfies RealtimeDatabase;
+}

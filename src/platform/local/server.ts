@@ -1,0 +1,69 @@
+import { localOrigin, PackageName } from '@/config';
+import type { z } from 'zod';
+
+import type { DeviceStore } from '../deviceStore/types';
+
+/** How a local binding reaches the project's server; tests hand their own `fetch`. */
+export interface LocalServer {
+  origin: string;
+  fetch: typeof fetch;
+}
+
+export function localServer(): LocalServer {
+  // Looked up at call time, so a page or a test that replaces fetch is followed.
+  return { origin: localOrigin(), fetch: (input, init) => globalThis.fetch(input, init) };
+}
+
+/** What the local bindings that keep device copies need besides the server. */
+export interface LocalDeps {
+  server?: LocalServer;
+  deviceStore: DeviceStore;
+}
+
+/** Device-store keys of the local bindings' own copies, apart from the app's keys. */
+export const LocalKeys = {
+  remoteConfigActive: `${PackageName}@platform/remote-config`,
+  collection: (name: string) => `${PackageName}@platform/firestore/${name}`,
+  installation: `${PackageName}@platform/installation`,
+} as const;
+
+export class LocalServerError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'LocalServerError';
+  }
+}
+
+async function errorText(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { error?: unknown };
+    if (typeof body?.error === 'string') return body.error;
+  } catch {
+    // Not JSON: the status says enough.
+  }
+  return response.statusText || `status ${response.status}`;
+}
+
+/** Sends a request to the server; rejects on a failure status, and on a reply that `schema` refuses. */
+export async function callServer<T>(
+  server: LocalServer,
+  path: string,
+  init: { method?: string; body?: unknown },
+  schema?: z.ZodType<T>,
+): Promise<T> {
+  const response = await server.fetch(server.origin + path, {
+    method: init.method ?? 'GET',
+    headers: init.body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  if (!response.ok) {
+    throw new LocalServerError(`${init.method ?? 'GET'} ${path}: ${await errorText(response)}`, response.status);
+  }
+  if (!schema) return undefined as T;
+  const parsed = schema.safeParse(await response.json());
+  if (!parsed.success) throw new LocalServerError(`${path}: unexpected reply`);
+  return parsed.data;
+}
