@@ -1,0 +1,15 @@
+import { useRootContext } from '@/app/RootContext';
+
+import { ThemePalette, type ThemeRole } from './palette';
+
+export interface ColorOverride {
+  light?: string;
+  dark?: string;
+}
+
+/** The colour of `role` in the current theme, unless the override names a non-empty one for it. */
+export function useThemeColor(override: ColorOverride, role: ThemeRole): string {
+  const { theme } = useRootContext();
+  const own = override[theme];
+  return own ? own : ThemePalette[theme][role];
+}
