@@ -1,0 +1,123 @@
+import type { DatabaseRequest } from '../localProtocol';
+import { createLocalDatabase, databaseUrl, type SocketLike } from './local';
+
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  sent: DatabaseRequest[] = [];
+  closed = false;
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onerror: SocketLike['onerror'] = null;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    if (this.readyState !== 1) throw new Error('sent before open');
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    this.closed = true;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  answer(message: unknown) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+}
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const database = createLocalDatabase({
+    origin: 'http://127.0.0.1:8080',
+    connect: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+  });
+  return { database, sockets };
+}
+
+test('the socket address follows the origin scheme', () => {
+  expect(databaseUrl('http://127.0.0.1:8080')).toBe('ws://127.0.0.1:8080/platform/database');
+  expect(databaseUrl('https://app.example.com')).toBe('wss://app.example.com/platform/database');
+});
+
+test('requests wait until the socket opens, on one socket, and answers are matched by id', async () => {
+  const { database, sockets } = setup();
+  const increment = database.increment('counter', 1);
+  const registration = database.onDisconnectIncrement('counter', -1);
+  const read = database.get('counter');
+  expect(sockets).toHaveLength(1);
+  expect(sockets[0].sent).toEqual([]);
+
+  sockets[0].open();
+  const [incrementId, registrationId, readId] = sockets[0].sent.map((request) => request.id);
+  expect(sockets[0].sent).toEqual([
+    { id: incrementId, op: 'increment', path: 'counter', by: 1 },
+    { id: registrationId, op: 'onDisconnectIncrement', path: 'counter', by: -1 },
+    { id: readId, op: 'get', path: 'counter' },
+  ]);
+  expect(new Set([incrementId, registrationId, readId]).size).toBe(3);
+
+  // Answered out of order: each answer settles the request that carried its id.
+  sockets[0].answer({ id: readId, ok: true, value: 41 });
+  sockets[0].answer({ id: registrationId, ok: false, error: 'refused' });
+  sockets[0].answer({ id: incrementId, ok: true });
+  await expect(read).resolves.toBe(41);
+  await expect(registration).rejects.toThrow('refused');
+  await expect(increment).resolves.toBeUndefined();
+
+  const later = database.get('empty');
+  expect(sockets).toHaveLength(1);
+  sockets[0].answer({ id: sockets[0].sent[3].id, ok: true });
+  await expect(later).resolves.toBeNull();
+});
+
+test('a dropped socket fails the calls in flight; later calls reconnect without registering disconnect writes again', async () => {
+  const { database, sockets } = setup();
+  const registration = database.onDisconnectIncrement('counter', -1);
+  sockets[0].open();
+  sockets[0].answer({ id: sockets[0].sent[0].id, ok: true });
+  await registration;
+
+  const inFlight = database.get('counter');
+  sockets[0].drop();
+  await expect(inFlight).rejects.toThrow('closed');
+
+  const read = database.get('counter');
+  expect(sockets).toHaveLength(2);
+  sockets[1].open();
+  expect(sockets[1].sent.map((request) => request.op)).toEqual(['get']);
+  sockets[1].answer({ id: sockets[1].sent[0].id, ok: true, value: 3 });
+  await expect(read).resolves.toBe(3);
+});
+
+test('a socket that fails before opening fails its queued calls, and the next call tries again', async () => {
+  const { database, sockets } = setup();
+  const queued = database.increment('counter', 1);
+  sockets[0].onerror?.({});
+  await expect(queued).rejects.toThrow('failed');
+  expect(sockets[0].closed).toBe(true);
+  // The close that follows the error must not fail the new socket's calls.
+  const retry = database.get('counter');
+  sockets[0].drop();
+  sockets[1].open();
+  sockets[1].answer({ id: sockets[1].sent[0].id, ok: true, value: 1 });
+  await expect(retry).resolves.toBe(1);
+});
+
+test('answers that are not JSON or match no request are ignored', async () => {
+  const { database, sockets } = setup();
+  const read = database.get('counter');
+  sockets[0].open();
+  sockets[0].onmessage?.({ data: 'not json' });
+  sockets[0].answer({ id: 999, ok: true, value: 5 });
+  sockets[0].answer({ id: sockets[0].sent[0].id, ok: true, value: 2 });
+  await expect(read).resolves.toBe(2);
+});
