@@ -1,0 +1,114 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { VoteCounter, VoteOutcome } from './counter';
+import { createOperatorRoutes } from './operator';
+import {
+  corsPolicy,
+  isJsonContentType,
+  NO_HEADERS,
+  type OriginHeaders,
+  parseObject,
+  readBody,
+  sendBody,
+  sendError,
+} from './respond';
+import { secretMatcher } from './secret';
+import type { Credentials } from './settings';
+import { guestKey, isGuestId } from './types';
+
+export interface HandlerOptions {
+  basePath: string;
+  credentials: Credentials;
+  operatorToken: string | null;
+  bodyLimit: number;
+  requestTimeoutMs: number;
+  corsOrigin: string | null;
+}
+
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+const ALLOW = ['Allow', 'GET, POST, OPTIONS'];
+const PREFLIGHT = [
+  'Access-Control-Allow-Methods',
+  'GET, POST',
+  'Access-Control-Allow-Headers',
+  'Authorization, Content-Type, uid, mp-do',
+  'Access-Control-Max-Age',
+  '600',
+];
+
+/** The node:http handler of /poll and /operator under the base path; false for other paths. */
+export function createPollHandler(counter: VoteCounter, options: HandlerOptions): RequestHandler {
+  const base = options.basePath;
+  const origins = corsPolicy(options.corsOrigin);
+  const authorization = secretMatcher(options.credentials.authorization);
+  const uid = secretMatcher(options.credentials.uid);
+  const mpDo = secretMatcher(options.credentials.mpDo);
+  const limits = { limit: options.bodyLimit, timeoutMs: options.requestTimeoutMs };
+  const operator = createOperatorRoutes(counter, options.operatorToken, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs });
+
+  function authorized(req: IncomingMessage): boolean {
+    const h = req.headers;
+    // All three are compared whatever the first ones gave, so the time tells nothing.
+    const a = authorization(h.authorization);
+    const u = uid(h.uid);
+    const m = mpDo(h['mp-do']);
+    return a && u && m;
+  }
+
+  function answerVote(res: ServerResponse, extra: OriginHeaders, outcome: VoteOutcome): void {
+    if (outcome.ok) sendBody(res, 200, outcome.reply, extra);
+    else sendError(res, 503, 'the vote could not be stored; try again', extra);
+  }
+
+  function vote(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders): void {
+    if (!isJsonContentType(req.headers['content-type'])) {
+      sendError(res, 415, 'the body must be sent as application/json', extra);
+      return;
+    }
+    readBody(req, res, limits, extra, (body) => {
+      const value = parseObject(body);
+      if (typeof value === 'string') return sendError(res, 400, value, extra);
+      if (!Object.hasOwn(value, 'guest')) return sendError(res, 400, 'the field guest is missing', extra);
+      if (Object.keys(value).length !== 1) return sendError(res, 400, 'the body may hold only the field guest', extra);
+      const guest = value.guest;
+      if (!isGuestId(guest)) return sendError(res, 400, 'guest must be a string or a number', extra);
+      const accepted = counter.vote(guestKey(guest), (outcome) => answerVote(res, extra, outcome));
+      if (!accepted) sendError(res, 422, 'guest is not in the current poll', extra);
+    });
+  }
+
+  function poll(req: IncomingMessage, res: ServerResponse): void {
+    const extra = origins(req);
+    if (!extra) return sendError(res, 403, 'origin not allowed');
+    const method = req.method;
+    if (method === 'OPTIONS') {
+      const preflight = extra !== NO_HEADERS && req.headers['access-control-request-method'] !== undefined;
+      res.writeHead(204, preflight ? extra.concat(PREFLIGHT) : ALLOW);
+      res.end();
+      return;
+    }
+    if (method !== 'GET' && method !== 'POST') return sendError(res, 405, 'use GET or POST', extra.concat(ALLOW));
+    if (!authorized(req)) return sendError(res, 401, 'missing or wrong credentials', extra);
+    if (method === 'GET') return sendBody(res, 200, counter.reply(), extra);
+    vote(req, res, extra);
+  }
+
+  return function handle(req, res) {
+    const url = req.url ?? '/';
+    const query = url.indexOf('?');
+    const end = query < 0 ? url.length : query;
+    if (base !== '' && (!url.startsWith(base) || (end > base.length && url.charCodeAt(base.length) !== 47))) return false;
+    const path = url.slice(base.length, end);
+    if (path === '/poll') {
+      poll(req, res);
+    } else if (path === '/operator' || path.startsWith('/operator/')) {
+      const extra = origins(req);
+      if (!extra) sendError(res, 403, 'origin not allowed');
+      else operator(req, res, path.slice('/operator'.length), extra);
+    } else {
+      sendError(res, 404, 'not found');
+    }
+    return true;
+  };
+}

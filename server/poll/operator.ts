@@ -1,0 +1,157 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { VoteCounter } from './counter';
+import { type BodyLimits, isJsonContentType, jsonBody, type OriginHeaders, parseObject, readBody, sendBody, sendError } from './respond';
+import { secretMatcher } from './secret';
+import type { PollStore } from './store';
+import { guestKey, isGuestId, type PollSnapshot, toRecord } from './types';
+
+const MAX_TITLE = 200;
+const MAX_GUESTS = 1000;
+const MAX_GUEST_TEXT = 200;
+
+export interface OpenRequest {
+  title: string;
+  guests: string[];
+}
+
+/** Checks an open request; a text for the error reply otherwise. */
+export function parseOpen(value: Record<string, unknown>): OpenRequest | string {
+  const extra = Object.keys(value).filter((key) => key !== 'title' && key !== 'guests');
+  if (extra.length) return 'the body may hold only title and guests';
+  const { title, guests } = value;
+  if (typeof title !== 'string' || title.length > MAX_TITLE) return `title must be a text of at most ${MAX_TITLE} characters`;
+  if (!Array.isArray(guests) || guests.length === 0 || guests.length > MAX_GUESTS) {
+    return `guests must be a list of 1 to ${MAX_GUESTS} identifiers`;
+  }
+  const keys: string[] = [];
+  for (const guest of guests) {
+    if (!isGuestId(guest) || (typeof guest === 'string' && (guest.length === 0 || guest.length > MAX_GUEST_TEXT))) {
+      return `each guest must be a number or a text of 1 to ${MAX_GUEST_TEXT} characters`;
+    }
+    keys.push(guestKey(guest));
+  }
+  if (new Set(keys).size !== keys.length) return 'guests must not repeat';
+  return { title, guests: keys };
+}
+
+function parseTitle(value: Record<string, unknown>): string | { error: string } {
+  if (Object.keys(value).some((key) => key !== 'title')) return { error: 'the body may hold only title' };
+  const { title } = value;
+  if (typeof title !== 'string' || title.length > MAX_TITLE) return { error: `title must be a text of at most ${MAX_TITLE} characters` };
+  return title;
+}
+
+type Route = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  /** The path after /operator. */
+  path: string,
+  extra: OriginHeaders,
+) => void;
+
+/**
+ * The operator API: open, close and retitle polls, read results. Behind its own bearer token;
+ * answers 404 for everything when no token is set.
+ */
+export function createOperatorRoutes(counter: VoteCounter, token: string | null, limits: BodyLimits): Route {
+  const matches = token === null ? null : secretMatcher(token);
+
+  function withBody(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders, use: (value: Record<string, unknown>) => void) {
+    if (!isJsonContentType(req.headers['content-type'])) return sendError(res, 415, 'the body must be sent as application/json', extra);
+    readBody(req, res, limits, extra, (body) => {
+      const value = parseObject(body);
+      if (typeof value === 'string') sendError(res, 400, value, extra);
+      else use(value);
+    });
+  }
+
+  function answer(res: ServerResponse, extra: OriginHeaders, work: Promise<PollSnapshot | null>, status = 200) {
+    work.then(
+      (snapshot) => {
+        if (snapshot) sendBody(res, status, jsonBody(toRecord(snapshot)), extra);
+        else sendError(res, 404, 'no such poll', extra);
+      },
+      () => sendError(res, 503, 'the store is unavailable', extra),
+    );
+  }
+
+  /** "current" or a poll id; null when the path names neither. */
+  function pollOf(ref: string): ((store: PollStore) => Promise<number | null>) | null {
+    if (ref === 'current') return async (store) => (await store.current())?.id ?? null;
+    if (!/^[1-9][0-9]{0,15}$/.test(ref)) return null;
+    const id = Number(ref);
+    return async () => id;
+  }
+
+  return (req, res, path, extra) => {
+    if (!matches) return sendError(res, 404, 'not found', extra);
+    const header = req.headers.authorization;
+    const presented = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
+    if (!matches(presented)) return sendError(res, 401, 'missing or wrong operator token', extra);
+
+    const method = req.method;
+    const parts = path.split('/').filter(Boolean);
+    if (parts[0] !== 'polls' || parts.length > 3) return sendError(res, 404, 'not found', extra);
+
+    if (parts.length === 1) {
+      if (method === 'GET') {
+        counter.change((store) => store.list()).then(
+          (polls) => sendBody(res, 200, jsonBody({ polls: polls.map(toRecord) }), extra),
+          () => sendError(res, 503, 'the store is unavailable', extra),
+        );
+        return;
+      }
+      if (method === 'POST') {
+        return withBody(req, res, extra, (value) => {
+          const open = parseOpen(value);
+          if (typeof open === 'string') return sendError(res, 400, open, extra);
+          answer(res, extra, counter.change((store) => store.open(open.title, open.guests)), 201);
+        });
+      }
+      return sendError(res, 405, 'use GET or POST', extra);
+    }
+
+    const target = pollOf(parts[1]);
+    if (!target) return sendError(res, 404, 'not found', extra);
+
+    if (parts.length === 3) {
+      if (parts[2] !== 'close') return sendError(res, 404, 'not found', extra);
+      if (method !== 'POST') return sendError(res, 405, 'use POST', extra);
+      return answer(
+        res,
+        extra,
+        counter.change(async (store) => {
+          const id = await target(store);
+          return id === null ? null : store.close(id);
+        }),
+      );
+    }
+
+    if (method === 'GET') {
+      return answer(
+        res,
+        extra,
+        counter.change(async (store) => {
+          const id = await target(store);
+          return id === null ? null : store.get(id);
+        }),
+      );
+    }
+    if (method === 'PATCH') {
+      return withBody(req, res, extra, (value) => {
+        const title = parseTitle(value);
+        if (typeof title !== 'string') return sendError(res, 400, title.error, extra);
+        answer(
+          res,
+          extra,
+          counter.change(async (store) => {
+            const id = await target(store);
+            return id === null ? null : store.retitle(id, title);
+          }),
+        );
+      });
+    }
+    return sendError(res, 405, 'use GET or PATCH', extra);
+  };
+}

@@ -1,0 +1,171 @@
+import Redis from 'ioredis';
+
+import type { Increments, PollStore } from './store';
+import type { PollSnapshot } from './types';
+
+/*
+ * Layout under the prefix: `seq` (last poll id), `current` (the newest poll's id), `ids` (every
+ * poll id, newest first), `poll:<id>` (hash: title, active, guests, openedAt, closedAt) and
+ * `votes:<id>` (hash: guest key → count). Each operation is one Lua script, so it is atomic
+ * and one round trip; keys are built inside the scripts, which rules out Redis Cluster.
+ */
+
+const snapshotOf = `
+local function snapshot(prefix, id)
+  local meta = redis.call('HMGET', prefix .. 'poll:' .. id, 'title', 'active', 'guests', 'openedAt', 'closedAt')
+  if not meta[3] then return false end
+  local result = { id, meta[1], meta[2], meta[3], meta[4], meta[5] or '' }
+  local votes = redis.call('HGETALL', prefix .. 'votes:' .. id)
+  for i = 1, #votes do result[#result + 1] = votes[i] end
+  return result
+end
+`;
+
+const scripts = {
+  pollSnapshot: `${snapshotOf}
+local id = ARGV[2]
+if id == '' then id = redis.call('GET', ARGV[1] .. 'current') end
+if not id then return false end
+return snapshot(ARGV[1], id)`,
+
+  pollOpen: `${snapshotOf}
+local p, now = ARGV[1], ARGV[4]
+local cur = redis.call('GET', p .. 'current')
+if cur and redis.call('HGET', p .. 'poll:' .. cur, 'active') == '1' then
+  redis.call('HSET', p .. 'poll:' .. cur, 'active', '0', 'closedAt', now)
+end
+local id = tostring(redis.call('INCR', p .. 'seq'))
+redis.call('HSET', p .. 'poll:' .. id, 'title', ARGV[2], 'active', '1', 'guests', ARGV[3], 'openedAt', now, 'closedAt', '')
+redis.call('SET', p .. 'current', id)
+redis.call('LPUSH', p .. 'ids', id)
+return snapshot(p, id)`,
+
+  pollClose: `${snapshotOf}
+local key = ARGV[1] .. 'poll:' .. ARGV[2]
+if redis.call('HGET', key, 'active') == '1' then
+  redis.call('HSET', key, 'active', '0', 'closedAt', ARGV[3])
+end
+return snapshot(ARGV[1], ARGV[2])`,
+
+  pollRetitle: `${snapshotOf}
+local key = ARGV[1] .. 'poll:' .. ARGV[2]
+if redis.call('EXISTS', key) == 1 then redis.call('HSET', key, 'title', ARGV[3]) end
+return snapshot(ARGV[1], ARGV[2])`,
+
+  // Counts only while the batch's poll is still the current one and open, whichever instance closed it.
+  pollVote: `${snapshotOf}
+local p, id = ARGV[1], ARGV[2]
+if redis.call('GET', p .. 'current') ~= id or redis.call('HGET', p .. 'poll:' .. id, 'active') ~= '1' then
+  return false
+end
+local votes = p .. 'votes:' .. id
+for i = 3, #ARGV, 2 do redis.call('HINCRBY', votes, ARGV[i], ARGV[i + 1]) end
+return snapshot(p, id)`,
+} as const;
+
+type Reply = string[] | null;
+
+interface PollCommands {
+  pollSnapshot(prefix: string, id: string): Promise<Reply>;
+  pollOpen(prefix: string, title: string, guests: string, now: string): Promise<Reply>;
+  pollClose(prefix: string, id: string, now: string): Promise<Reply>;
+  pollRetitle(prefix: string, id: string, title: string): Promise<Reply>;
+  pollVote(prefix: string, id: string, ...pairs: string[]): Promise<Reply>;
+}
+
+function parse(reply: Reply): PollSnapshot | null {
+  if (!reply) return null;
+  const [id, title, active, guestsJson, openedAt, closedAt, ...flat] = reply;
+  const guests = JSON.parse(guestsJson) as string[];
+  const counts = new Map<string, number>();
+  for (let i = 0; i < flat.length; i += 2) counts.set(flat[i], Number(flat[i + 1]));
+  return {
+    id: Number(id),
+    title,
+    isActive: active === '1',
+    guests,
+    votes: guests.map((g) => counts.get(g) ?? 0),
+    openedAt,
+    closedAt: closedAt === '' ? null : closedAt,
+  };
+}
+
+export interface RedisStoreOptions {
+  url: string;
+  prefix: string;
+  /** Called once when Redis would not keep an acknowledged vote through its own crash. */
+  warn?: (message: string) => void;
+}
+
+/** The scale-out store: every instance over the same Redis counts into the same hashes. */
+export async function openRedisStore({ url, prefix, warn = console.warn }: RedisStoreOptions): Promise<PollStore> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    // A resent vote script whose first reply was lost would count twice.
+    autoResendUnfulfilledCommands: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 5000,
+  });
+  redis.on('error', () => {
+    // Reconnection is ioredis's; a failed command rejects and is answered with 503.
+  });
+  for (const [name, lua] of Object.entries(scripts)) redis.defineCommand(name, { numberOfKeys: 0, lua });
+  const commands = redis as unknown as PollCommands;
+
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (error) {
+    redis.disconnect();
+    throw new Error(`cannot reach Redis: ${(error as Error).message}`);
+  }
+  await checkDurability(redis, warn);
+
+  const now = () => new Date().toISOString();
+  return {
+    shared: true,
+    async current() {
+      return parse(await commands.pollSnapshot(prefix, ''));
+    },
+    async get(id) {
+      return parse(await commands.pollSnapshot(prefix, String(id)));
+    },
+    async list() {
+      const ids = await redis.lrange(`${prefix}ids`, 0, -1);
+      const replies = await Promise.all(ids.map((id) => commands.pollSnapshot(prefix, id)));
+      return replies.map(parse).filter((s): s is PollSnapshot => s !== null);
+    },
+    async open(title, guests) {
+      return parse(await commands.pollOpen(prefix, title, JSON.stringify(guests), now()))!;
+    },
+    async close(id) {
+      return parse(await commands.pollClose(prefix, String(id), now()));
+    },
+    async retitle(id, title) {
+      return parse(await commands.pollRetitle(prefix, String(id), title));
+    },
+    async commit(pollId, increments) {
+      const pairs: string[] = [];
+      for (const [guest, n] of increments) pairs.push(guest, String(n));
+      return parse(await commands.pollVote(prefix, String(pollId), ...pairs));
+    },
+    async dispose() {
+      await redis.quit().catch(() => redis.disconnect());
+    },
+  };
+}
+
+async function checkDurability(redis: Redis, warn: (message: string) => void): Promise<void> {
+  try {
+    const [, appendonly] = (await redis.config('GET', 'appendonly')) as string[];
+    const [, appendfsync] = (await redis.config('GET', 'appendfsync')) as string[];
+    if (appendonly !== 'yes' || appendfsync !== 'always') {
+      warn(
+        `Redis runs with appendonly=${appendonly} appendfsync=${appendfsync}: acknowledged votes survive a crash ` +
+          'of this service but not of Redis; run Redis with --appendonly yes --appendfsync always',
+      );
+    }
+  } catch {
+    warn('cannot read the Redis persistence settings (CONFIG is not allowed); make sure it runs with appendfsync always');
+  }
+}

@@ -1,0 +1,60 @@
+import { VoteCounter } from './counter';
+import { createPollHandler, type RequestHandler } from './handler';
+import { openRedisStore } from './redisStore';
+import type { PollSettings, StoreSettings } from './settings';
+import { openSqliteStore } from './sqliteStore';
+import type { PollStore } from './store';
+
+export interface Logger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export const consoleLogger: Logger = {
+  info: (message) => console.log(`[poll] ${message}`),
+  warn: (message) => console.warn(`[poll] ${message}`),
+  error: (message) => console.error(`[poll] ${message}`),
+};
+
+export interface PollService {
+  /** Answers the request when it lies under the base path; returns false otherwise. */
+  handle: RequestHandler;
+  counter: VoteCounter;
+  /** Commits the votes still waiting, then lets go of the store. */
+  close(): Promise<void>;
+}
+
+export type ServiceSettings = Pick<
+  PollSettings,
+  'basePath' | 'credentials' | 'operatorToken' | 'store' | 'commitWindowMs' | 'refreshMs' | 'bodyLimit' | 'requestTimeoutMs' | 'corsOrigin'
+>;
+
+export async function openStore(store: StoreSettings, log: Logger): Promise<PollStore> {
+  if (store.kind === 'sqlite') return openSqliteStore(store.path);
+  return openRedisStore({ url: store.url, prefix: store.prefix, warn: log.warn });
+}
+
+export async function createPollService(settings: ServiceSettings, log: Logger = consoleLogger): Promise<PollService> {
+  const store = await openStore(settings.store, log);
+  let counter: VoteCounter;
+  try {
+    counter = await VoteCounter.create(store, {
+      commitWindowMs: settings.commitWindowMs,
+      refreshMs: settings.refreshMs,
+      onError: (error) => log.error(`store: ${error.message}`),
+    });
+  } catch (error) {
+    await store.dispose();
+    throw error;
+  }
+  const handle = createPollHandler(counter, settings);
+  return {
+    handle,
+    counter,
+    async close() {
+      await counter.close();
+      await store.dispose();
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { z } from 'zod';
+
+export type StoreSettings = { kind: 'sqlite'; path: string } | { kind: 'redis'; url: string; prefix: string };
+
+export interface Credentials {
+  authorization: string;
+  uid: string;
+  mpDo: string;
+}
+
+export interface PollSettings {
+  host: string;
+  port: number;
+  /** Where /poll and /operator are mounted: "" or a path such as "/api". */
+  basePath: string;
+  credentials: Credentials;
+  /** Bearer token of the operator API; the API is off without it. */
+  operatorToken: string | null;
+  store: StoreSettings;
+  commitWindowMs: number;
+  /** Shared store only: how often an instance reloads the results between its own commits. */
+  refreshMs: number;
+  bodyLimit: number;
+  requestTimeoutMs: number;
+  /** The one origin allowed cross-origin (the web build's); null allows none. */
+  corsOrigin: string | null;
+}
+
+/** Each setting's name in a settings file and in the environment. */
+export const SettingNames = {
+  host: 'POLL_HOST',
+  port: 'POLL_PORT',
+  basePath: 'POLL_BASE_PATH',
+  authorization: 'POLL_AUTHORIZATION',
+  uid: 'POLL_UID',
+  mpDo: 'POLL_MP_DO',
+  operatorToken: 'POLL_OPERATOR_TOKEN',
+  store: 'POLL_STORE',
+  sqlitePath: 'POLL_SQLITE_PATH',
+  redisUrl: 'POLL_REDIS_URL',
+  redisPrefix: 'POLL_REDIS_PREFIX',
+  commitWindowMs: 'POLL_COMMIT_WINDOW_MS',
+  refreshMs: 'POLL_REFRESH_MS',
+  bodyLimit: 'POLL_BODY_LIMIT',
+  requestTimeoutMs: 'POLL_REQUEST_TIMEOUT_MS',
+  corsOrigin: 'POLL_CORS_ORIGIN',
+} as const;
+
+export type SettingKey = keyof typeof SettingNames;
+export type RawSettings = Partial<Record<SettingKey, string | number>>;
+
+/** Names the settings file; its values lie under the environment's. */
+export const SETTINGS_FILE_VARIABLE = 'POLL_SETTINGS';
+
+const text = z.string().trim().min(1);
+const whole = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+
+const Schema = z.object({
+  host: text.default('127.0.0.1'),
+  port: whole(0, 65535).default(8081),
+  basePath: z
+    .string()
+    .regex(/^(\/[A-Za-z0-9._~-]+)*$/, 'a path such as /api, without a trailing slash')
+    .default(''),
+  authorization: text,
+  uid: text,
+  mpDo: text,
+  operatorToken: text.optional(),
+  store: z.enum(['sqlite', 'redis']).default('sqlite'),
+  sqlitePath: text.default('poll.sqlite'),
+  redisUrl: z
+    .string()
+    .regex(/^rediss?:\/\//, 'a redis:// or rediss:// address')
+    .default('redis://127.0.0.1:6379'),
+  redisPrefix: z.string().default('poll:'),
+  commitWindowMs: whole(0, 1000).default(2),
+  refreshMs: whole(0, 60000).default(100),
+  bodyLimit: whole(16, 1024 * 1024).default(1024),
+  requestTimeoutMs: whole(50, 600000).default(5000),
+  corsOrigin: z
+    .string()
+    .regex(/^https?:\/\/[^/\s]+$/, 'an origin such as https://app.example.com')
+    .optional(),
+});
+
+export class SettingsError extends Error {}
+
+/** Reads a settings file: a JSON object whose keys are the setting names of `SettingNames`. */
+export function readSettingsFile(path: string): RawSettings {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`cannot read the settings file ${path}: ${(error as Error).message}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SettingsError(`the settings file ${path} must hold a JSON object`);
+  }
+  const unknown = Object.keys(value).filter((key) => !(key in SettingNames));
+  if (unknown.length) throw new SettingsError(`unknown settings in ${path}: ${unknown.join(', ')}`);
+  return value as RawSettings;
+}
+
+/** The environment's settings; an empty variable counts as unset. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): RawSettings {
+  const raw: RawSettings = {};
+  for (const [key, name] of Object.entries(SettingNames) as [SettingKey, string][]) {
+    const value = env[name];
+    if (value !== undefined && value !== '') raw[key] = value;
+  }
+  return raw;
+}
+
+/** Validates merged settings; later layers win. Messages name settings, never their values. */
+export function resolveSettings(...layers: RawSettings[]): PollSettings {
+  const merged = Object.assign({}, ...layers) as RawSettings;
+  const parsed = Schema.safeParse(merged);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => {
+      const key = String(issue.path[0]) as SettingKey;
+      const missing = merged[key] === undefined;
+      return `${key} (${SettingNames[key]}): ${missing ? 'required' : issue.message}`;
+    });
+    throw new SettingsError(`invalid poll service settings: ${problems.join('; ')}`);
+  }
+  const s = parsed.data;
+  return {
+    host: s.host,
+    port: s.port,
+    basePath: s.basePath,
+    credentials: { authorization: s.authorization, uid: s.uid, mpDo: s.mpDo },
+    operatorToken: s.operatorToken ?? null,
+    store:
+      s.store === 'sqlite'
+        ? { kind: 'sqlite', path: resolve(s.sqlitePath) }
+        : { kind: 'redis', url: s.redisUrl, prefix: s.redisPrefix },
+    commitWindowMs: s.commitWindowMs,
+    refreshMs: s.refreshMs,
+    bodyLimit: s.bodyLimit,
+    requestTimeoutMs: s.requestTimeoutMs,
+    corsOrigin: s.corsOrigin ?? null,
+  };
+}
+
+/** The standalone service's settings: the file named by POLL_SETTINGS, then the environment. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): PollSettings {
+  const file = env[SETTINGS_FILE_VARIABLE];
+  return resolveSettings(file ? readSettingsFile(file) : {}, settingsFromEnv(env));
+}

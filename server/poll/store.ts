@@ -1,0 +1,26 @@
+import type { PollSnapshot } from './types';
+
+/** Votes of one group commit: guest key → how many. */
+export type Increments = Map<string, number>;
+
+/** Where polls and their counts live. Every write is durable when its promise resolves. */
+export interface PollStore {
+  /** True when other instances write to the same store, so the cached reply must be refreshed. */
+  readonly shared: boolean;
+  /** The newest poll, open or closed; null before the first poll is opened. */
+  current(): Promise<PollSnapshot | null>;
+  get(id: number): Promise<PollSnapshot | null>;
+  /** Newest first. */
+  list(): Promise<PollSnapshot[]>;
+  /** Closes the current poll, if open, and opens a new one at zero. */
+  open(title: string, guests: string[]): Promise<PollSnapshot>;
+  close(id: number): Promise<PollSnapshot | null>;
+  retitle(id: number, title: string): Promise<PollSnapshot | null>;
+  /**
+   * Adds the votes in one transaction, only while poll `pollId` is the current poll and open.
+   * Resolves with the poll's state right after the commit, or null when nothing was counted
+   * because that poll is no longer current and open.
+   */
+  commit(pollId: number, increments: Increments): Promise<PollSnapshot | null>;
+  dispose(): Promise<void>;
+}

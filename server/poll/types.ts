@@ -1,0 +1,58 @@
+/** A participant's identifier as the roster has it: 7 and "7" are different participants. */
+export type GuestId = string | number;
+
+export interface PollEntry {
+  guest: GuestId;
+  votes: number;
+}
+
+/** The body of every successful GET or POST /poll. */
+export interface PollReply {
+  isActive: boolean;
+  poll: PollEntry[];
+  title: string;
+}
+
+/**
+ * One poll as the store holds it. `guests` are the JSON texts of the identifiers, in display
+ * order: the text keeps the type, so it is also the storage key.
+ */
+export interface PollSnapshot {
+  id: number;
+  title: string;
+  isActive: boolean;
+  guests: string[];
+  votes: number[];
+  openedAt: string;
+  closedAt: string | null;
+}
+
+/** A poll as the operator API shows it. */
+export interface PollRecord extends PollReply {
+  id: number;
+  total: number;
+  openedAt: string;
+  closedAt: string | null;
+}
+
+/** The JSON text that stands for an identifier in storage and in replies. */
+export function guestKey(guest: GuestId): string {
+  return JSON.stringify(guest);
+}
+
+export function isGuestId(value: unknown): value is GuestId {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+export function toRecord(snapshot: PollSnapshot): PollRecord {
+  const poll = snapshot.guests.map((key, i) => ({ guest: JSON.parse(key) as GuestId, votes: snapshot.votes[i] }));
+  return {
+    id: snapshot.id,
+    title: snapshot.title,
+    isActive: snapshot.isActive,
+    poll,
+    total: snapshot.votes.reduce((sum, n) => sum + n, 0),
+    openedAt: snapshot.openedAt,
+    closedAt: snapshot.closedAt,
+  };
+}
