@@ -1,0 +1,131 @@
+/**
+ * Draws the fixture roster's portraits: small flat PNG faces, one per participant, told apart by
+ * background, skin, hair and the team's shirt colour. The output is deterministic, so running it
+ * again changes no committed file unless the roster changed.
+ *
+ *   npx tsx scripts/make-portraits.ts
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const root = resolve(__dirname, '..');
+const rosterFile = join(root, 'server/fixtures/roster.json');
+const outDir = join(root, 'server/fixtures/public/guests');
+const SIZE = 128;
+
+type Rgb = [number, number, number];
+
+const skins: Rgb[] = [
+  [255, 219, 172],
+  [241, 194, 125],
+  [224, 172, 105],
+  [198, 134, 66],
+  [141, 85, 36],
+  [92, 56, 31],
+];
+const hairs: Rgb[] = [
+  [35, 25, 20],
+  [90, 56, 37],
+  [160, 110, 60],
+  [230, 200, 120],
+  [120, 30, 30],
+  [60, 60, 70],
+];
+const shirts: Record<number, Rgb> = { 1: [63, 81, 181], 2: [245, 124, 0] };
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+function portrait(index: number, group: number): Buffer {
+  const pixels = Buffer.alloc(SIZE * SIZE * 3);
+  const background = hsl((index * 47) % 360, 0.45, 0.78);
+  const skin = skins[index % skins.length];
+  const hair = hairs[(index * 5) % hairs.length];
+  const shirt = shirts[group] ?? [120, 120, 120];
+  const hairStyle = index % 3;
+  const cx = SIZE / 2;
+  const headY = 54;
+  const headR = 26;
+
+  const inEllipse = (x: number, y: number, ex: number, ey: number, rx: number, ry: number) =>
+    ((x - ex) / rx) ** 2 + ((y - ey) / ry) ** 2 <= 1;
+
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      let colour: Rgb = background;
+      if (inEllipse(x, y, cx, SIZE + 6, 50, 44)) colour = shirt;
+      // Long hair falls behind the shoulders' top and beside the face.
+      if (hairStyle === 1 && inEllipse(x, y, cx, headY + 12, headR + 7, headR + 16) && y < 100) colour = hair;
+      if (inEllipse(x, y, cx, headY + headR + 4, 9, 10)) colour = skin;
+      if (inEllipse(x, y, cx, headY, headR, headR + 3)) colour = skin;
+      const hairTop = inEllipse(x, y, cx, headY - 8, headR + 2, headR - 4) && y < headY - 6;
+      if (hairTop) colour = hair;
+      if (hairStyle === 2 && inEllipse(x, y, cx, headY - headR - 6, 10, 8)) colour = hair;
+      const eyeY = headY + 2;
+      if (inEllipse(x, y, cx - 9, eyeY, 2.6, 3) || inEllipse(x, y, cx + 9, eyeY, 2.6, 3)) colour = [30, 30, 30];
+      if (inEllipse(x, y, cx, headY + 15, 8, 3) && y >= headY + 15) colour = [170, 60, 60];
+      const at = (y * SIZE + x) * 3;
+      pixels[at] = colour[0];
+      pixels[at + 1] = colour[1];
+      pixels[at + 2] = colour[2];
+    }
+  }
+  return encodePng(pixels, SIZE, SIZE);
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function encodePng(rgb: Buffer, width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 3 + 1)] = 0; // no filter
+    rgb.copy(rows, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const roster = JSON.parse(readFileSync(rosterFile, 'utf8')) as { img?: string; group?: number }[];
+mkdirSync(outDir, { recursive: true });
+roster.forEach((guest, index) => {
+  const match = guest.img && /\/fixtures\/guests\/([\w.-]+\.png)$/.exec(guest.img);
+  if (!match) return;
+  const file = join(outDir, basename(match[1]));
+  writeFileSync(file, portrait(index, guest.group ?? 0));
+  console.log(file);
+});

@@ -1,0 +1,210 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { POLL_BASE_PATH, type ConfigValue } from '../src/platform/localProtocol';
+import { AnalyticsLog, registerAnalytics } from './platform/analytics';
+import { RealtimeDatabase, registerDatabaseReads } from './platform/database';
+import { DocumentStore, registerDocuments } from './platform/documents';
+import { installErrorReplies } from './platform/http';
+import { registerMessaging, TopicSubscriptions } from './platform/messaging';
+import { listeningOrigin, normaliseOrigin } from './platform/origin';
+import { loadRemoteConfigFile, RemoteConfigStore, registerRemoteConfig } from './platform/remoteConfig';
+import { registerFixtures, registerWebBuild } from './platform/static';
+import { openPlatformDatabase, type PlatformDatabase } from './platform/storage';
+import { createLocalPollService, type LocalPollOptions, type PollService } from './poll/local';
+
+const root = resolve(__dirname, '..');
+export const fixturesDir = join(__dirname, 'fixtures');
+export const DEFAULT_HEARTBEAT_MS = 5000;
+const SEED_POLL_TITLE = 'Quem você quer eliminar esta semana?';
+/** In-flight requests get this long to finish when the server stops. */
+const CLOSE_GRACE_MS = 1000;
+
+export interface ServerOptions {
+  /** 0 picks any free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** Folder of the server's files (document store, topic subscriptions, the poll service's store). */
+  dataDir: string;
+  /** The web build; defaults to dist/ of the project. */
+  webDir?: string;
+  /** Remote configuration settings; defaults to server/fixtures/remote-config.json. */
+  remoteConfigFile?: string;
+  /** Realtime database heartbeat period. */
+  heartbeatMs?: number;
+  /** The address the app is reached at, when it is not the listening one (a proxy, another host). */
+  publicOrigin?: string;
+}
+
+export interface RunningServer {
+  /** Where this machine reaches the server. */
+  url: string;
+  /** What `{{origin}}` stands for in the fixtures: `publicOrigin`, else `url`. */
+  origin: string;
+  close(): Promise<void>;
+}
+
+type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
+type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** What the poll service needs from the settings file: the app's credentials and the roster's ids in order. */
+function pollSettings(values: Record<string, ConfigValue>): Pick<LocalPollOptions, 'credentials' | 'seed'> {
+  const text = (key: string) => {
+    const value = values[key];
+    if (typeof value !== 'string' || value === '') throw new Error(`remote configuration: "${key}" must be a non-empty text`);
+    return value;
+  };
+  const roster: unknown = JSON.parse(text('guests'));
+  if (!Array.isArray(roster)) throw new Error('remote configuration: "guests" must hold a JSON array');
+  const guests = roster.map((guest: { id?: unknown }, index) => {
+    if (typeof guest?.id !== 'string' && typeof guest?.id !== 'number') throw new Error(`remote configuration: guest ${index} has no id`);
+    return guest.id;
+  });
+  return {
+    credentials: { authorization: text('api_key'), uid: text('api_uid'), mpDo: text('api_mpdo') },
+    seed: { title: SEED_POLL_TITLE, guests },
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/**
+ * One HTTP server for the whole local stack: the poll service sees every request first (its hot
+ * path never enters fastify), then fastify serves the stand-ins, the fixtures and the web build;
+ * the realtime database takes the WebSocket upgrades.
+ */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const configValues = loadRemoteConfigFile(options.remoteConfigFile ?? join(fixturesDir, 'remote-config.json'));
+  const poll = pollSettings(configValues);
+  const publicOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : undefined;
+  mkdirSync(options.dataDir, { recursive: true });
+
+  // The origin is known only once listening (port 0), and the handlers need it: requests that
+  // come before they are ready wait for them.
+  let handlers: { request: RequestHandler; upgrade: UpgradeHandler } | undefined;
+  let openGate!: (value: NonNullable<typeof handlers>) => void;
+  let failGate!: (error: unknown) => void;
+  const gate = new Promise<NonNullable<typeof handlers>>((resolve, reject) => {
+    openGate = resolve;
+    failGate = reject;
+  });
+  gate.catch(() => undefined);
+  const server = createServer((req, res) => {
+    if (handlers) return handlers.request(req, res);
+    gate.then(
+      (ready) => ready.request(req, res),
+      () => res.writeHead(503).end(),
+    );
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (handlers) return handlers.upgrade(req, socket, head);
+    gate.then(
+      (ready) => ready.upgrade(req, socket, head),
+      () => refuseUpgrade(socket, '503 Service Unavailable'),
+    );
+  });
+
+  await listen(server, options.port ?? 0, options.host ?? '127.0.0.1');
+  const url = listeningOrigin(server.address() as AddressInfo);
+  const origin = publicOrigin ?? url;
+
+  let db: PlatformDatabase | undefined;
+  let pollService: PollService | undefined;
+  let database: RealtimeDatabase | undefined;
+  let app: FastifyInstance | undefined;
+  // The database's sockets would hold the HTTP server open; the stores stay until the last request is answered.
+  const shutDown = async () => {
+    await database?.close();
+    await new Promise<void>((resolve) => {
+      const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
+      server.close(() => {
+        clearTimeout(force);
+        resolve();
+      });
+      server.closeIdleConnections();
+    });
+    await app?.close();
+    await pollService?.close();
+    db?.close();
+  };
+
+  try {
+    db = openPlatformDatabase(options.dataDir);
+    pollService = await createLocalPollService({ dataDir: options.dataDir, origin, basePath: POLL_BASE_PATH, ...poll });
+    const documents = new DocumentStore(db, origin);
+    documents.seedOnce(join(fixturesDir, 'documents.json'));
+    const subscriptions = new TopicSubscriptions(db);
+    const realtime = (database = new RealtimeDatabase({ heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS }));
+
+    let fastifyHandler!: RequestHandler;
+    app = Fastify({
+      serverFactory: (handler) => {
+        fastifyHandler = handler;
+        return server;
+      },
+      routerOptions: { maxParamLength: 4096 },
+      bodyLimit: 1024 * 1024,
+    });
+    installErrorReplies(app);
+    await app.register(async (platform) => {
+      platform.addHook('onRequest', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
+      registerRemoteConfig(platform, new RemoteConfigStore(configValues, origin));
+      registerDocuments(platform, documents);
+      registerDatabaseReads(platform, realtime);
+      registerAnalytics(platform, new AnalyticsLog());
+      registerMessaging(platform, subscriptions);
+    });
+    await registerFixtures(app, { dir: join(fixturesDir, 'public'), origin });
+    await registerWebBuild(app, { webDir: options.webDir ?? join(root, 'dist') });
+    await app.ready();
+
+    const poller = pollService;
+    let closing = false;
+    handlers = {
+      request: (req, res) => {
+        if (poller.handle(req, res)) return;
+        fastifyHandler(req, res);
+      },
+      upgrade: (req, socket, head) => {
+        if (closing) return refuseUpgrade(socket, '503 Service Unavailable');
+        if (!realtime.handleUpgrade(req, socket, head)) refuseUpgrade(socket, '404 Not Found');
+      },
+    };
+    openGate(handlers);
+
+    let closed: Promise<void> | undefined;
+    return {
+      url,
+      origin,
+      close: () => {
+        closing = true;
+        closed ??= shutDown();
+        return closed;
+      },
+    };
+  } catch (error) {
+    failGate(error);
+    await shutDown().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,47 @@
+import { join, resolve } from 'node:path';
+
+import { startServer } from './app';
+
+const root = resolve(__dirname, '..');
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+function portSetting(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const host = process.env.HOST || '127.0.0.1';
+  const server = await startServer({
+    port: portSetting(process.env.PORT),
+    host,
+    dataDir: resolve(process.env.DATA_DIR || join(root, '.data')),
+    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  });
+  console.log(server.origin === server.url ? `Open ${server.url}` : `Open ${server.origin} (listening at ${server.url})`);
+  if (!LOOPBACK.has(host)) {
+    console.warn(`HOST ${host}: the stand-ins' test routes (remote configuration changes, analytics reads) answer anyone who reaches this address.`);
+  }
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,206 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { z } from 'zod';
+
+import { routes, type DatabaseAnswer, type DatabaseRequest } from '../../src/platform/localProtocol';
+import { HttpError } from './http';
+
+const MAX_MESSAGE_BYTES = 16 * 1024;
+const MAX_PATH_LENGTH = 768;
+const MAX_DEPTH = 32;
+const MAX_DISCONNECT_WRITES = 100;
+/** Answers to messages whose id cannot be read carry this one. */
+const UNKNOWN_ID = 0;
+
+/** The segments of a node path, or a reason to refuse it. Keys follow the hosted database's rules. */
+export function parsePath(path: string): { segments: string[] } | { error: string } {
+  if (path.length > MAX_PATH_LENGTH) return { error: `path longer than ${MAX_PATH_LENGTH} characters` };
+  const segments = path.split('/').filter((segment) => segment !== '');
+  if (segments.length > MAX_DEPTH) return { error: `path deeper than ${MAX_DEPTH} levels` };
+  const bad = segments.find((segment) => /[.#$[\]\u0000-\u001f\u007f]/.test(segment));
+  if (bad !== undefined) return { error: `key ${JSON.stringify(bad)} holds one of . # $ [ ] or a control character` };
+  return { segments };
+}
+
+type Branch = { [key: string]: Value };
+type Value = number | Branch;
+
+const isBranch = (value: Value | undefined): value is Branch => typeof value === 'object';
+
+/** Node values live in the server's memory; every change is applied here, so concurrent increments add up. */
+export class RealtimeTree {
+  private root: Branch = Object.create(null);
+
+  get(segments: string[]): unknown {
+    let node: Value | undefined = this.root;
+    for (const segment of segments) {
+      if (!isBranch(node)) return null;
+      node = node[segment];
+    }
+    if (node === undefined || (isBranch(node) && Object.keys(node).length === 0)) return null;
+    return JSON.parse(JSON.stringify(node));
+  }
+
+  /** A node that holds no number starts from 0, as a server-side increment does on the hosted database. */
+  increment(segments: string[], by: number): number {
+    if (segments.length === 0) throw new Error('the root is not a number');
+    let branch = this.root;
+    for (const segment of segments.slice(0, -1)) {
+      const next: Value | undefined = branch[segment];
+      if (isBranch(next)) {
+        branch = next;
+      } else {
+        const created: Branch = Object.create(null);
+        branch[segment] = created;
+        branch = created;
+      }
+    }
+    const leaf = segments[segments.length - 1];
+    const current = branch[leaf];
+    const value = (typeof current === 'number' ? current : 0) + by;
+    if (!Number.isFinite(value)) throw new Error('the result is not a finite number');
+    branch[leaf] = value;
+    return value;
+  }
+}
+
+const Id = z.int().min(0);
+const Path = z.string();
+const Request = z.discriminatedUnion('op', [
+  z.strictObject({ id: Id, op: z.literal('increment'), path: Path, by: z.number() }),
+  z.strictObject({ id: Id, op: z.literal('onDisconnectIncrement'), path: Path, by: z.number() }),
+  z.strictObject({ id: Id, op: z.literal('get'), path: Path }),
+]) satisfies z.ZodType<DatabaseRequest>;
+
+interface Connection {
+  alive: boolean;
+  ended: boolean;
+  disconnectWrites: { segments: string[]; by: number }[];
+}
+
+export interface RealtimeDatabaseOptions {
+  /** How often each socket is pinged; one that has not answered the previous ping is dropped. */
+  heartbeatMs: number;
+}
+
+/** The realtime database's WebSocket endpoint: requests answered in order, disconnect writes applied once per socket. */
+export class RealtimeDatabase {
+  readonly tree = new RealtimeTree();
+  private readonly sockets = new Map<WebSocket, Connection>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(options: RealtimeDatabaseOptions) {
+    this.wss.on('connection', (socket) => this.accept(socket));
+    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  /** Takes an upgrade request for the database's address; returns false for any other address. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (pathname !== routes.database) return false;
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
+    return true;
+  }
+
+  /** Drops every socket without applying its disconnect writes: the values go away with the server. */
+  close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    for (const [socket, connection] of this.sockets) {
+      connection.ended = true;
+      socket.terminate();
+    }
+    this.sockets.clear();
+    return new Promise((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(socket: WebSocket): void {
+    const connection: Connection = { alive: true, ended: false, disconnectWrites: [] };
+    this.sockets.set(socket, connection);
+    socket.on('pong', () => {
+      connection.alive = true;
+    });
+    socket.on('message', (data, isBinary) => socket.send(JSON.stringify(this.answer(connection, data, isBinary))));
+    socket.on('close', () => this.end(socket, connection));
+    // Protocol errors (an oversized frame, say) close the socket; the close applies the writes.
+    socket.on('error', () => undefined);
+  }
+
+  private beat(): void {
+    for (const [socket, connection] of this.sockets) {
+      if (!connection.alive) {
+        socket.terminate();
+        this.end(socket, connection);
+        continue;
+      }
+      connection.alive = false;
+      socket.ping();
+    }
+  }
+
+  private end(socket: WebSocket, connection: Connection): void {
+    if (connection.ended) return;
+    connection.ended = true;
+    this.sockets.delete(socket);
+    for (const write of connection.disconnectWrites) {
+      try {
+        this.tree.increment(write.segments, write.by);
+      } catch {
+        // A write that no longer fits the tree (a result out of range) is dropped alone.
+      }
+    }
+  }
+
+  private answer(connection: Connection, data: RawData, isBinary: boolean): DatabaseAnswer {
+    if (isBinary) return { id: UNKNOWN_ID, ok: false, error: 'messages are JSON text' };
+    let message: unknown;
+    try {
+      message = JSON.parse(data.toString());
+    } catch {
+      return { id: UNKNOWN_ID, ok: false, error: 'not JSON' };
+    }
+    const parsed = Request.safeParse(message);
+    if (!parsed.success) {
+      const id = (message as { id?: unknown } | null)?.id;
+      const issue = parsed.error.issues[0];
+      return {
+        id: typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : UNKNOWN_ID,
+        ok: false,
+        error: `${issue.path.join('.') || 'message'}: ${issue.message}`,
+      };
+    }
+    const request = parsed.data;
+    const path = parsePath(request.path);
+    if ('error' in path) return { id: request.id, ok: false, error: path.error };
+    try {
+      switch (request.op) {
+        case 'get':
+          return { id: request.id, ok: true, value: this.tree.get(path.segments) };
+        case 'increment':
+          this.tree.increment(path.segments, request.by);
+          return { id: request.id, ok: true };
+        case 'onDisconnectIncrement':
+          if (path.segments.length === 0) return { id: request.id, ok: false, error: 'the root is not a number' };
+          if (connection.disconnectWrites.length >= MAX_DISCONNECT_WRITES) {
+            return { id: request.id, ok: false, error: `at most ${MAX_DISCONNECT_WRITES} disconnect writes per connection` };
+          }
+          connection.disconnectWrites.push({ segments: path.segments, by: request.by });
+          return { id: request.id, ok: true };
+      }
+    } catch (error) {
+      return { id: request.id, ok: false, error: (error as Error).message };
+    }
+  }
+}
+
+export function registerDatabaseReads(app: FastifyInstance, database: RealtimeDatabase): void {
+  app.get<{ Params: { '*': string } }>(`${routes.database}/*`, async (request) => {
+    const path = parsePath(request.params['*']);
+    if ('error' in path) throw new HttpError(400, path.error);
+    return { value: database.tree.get(path.segments) };
+  });
+}

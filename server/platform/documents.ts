@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { PLATFORM_PREFIX, type CollectionReply } from '../../src/platform/localProtocol';
+import { HttpError, parseBody } from './http';
+import { withOriginDeep } from './origin';
+import type { PlatformDatabase } from './storage';
+
+/** The hosted store's limit on a document id, in bytes. */
+const MAX_NAME_BYTES = 1500;
+export const MAX_FEEDBACK_LENGTH = 2000;
+const BODY_LIMIT = 64 * 1024;
+
+/** Why a collection or document name is refused, or null when it is usable. */
+export function nameProblem(name: string): string | null {
+  if (name.length === 0) return 'is empty';
+  if (Buffer.byteLength(name) > MAX_NAME_BYTES) return `is longer than ${MAX_NAME_BYTES} bytes`;
+  if (name.includes('/')) return 'contains "/"';
+  if (name === '.' || name === '..') return 'is "." or ".."';
+  if (/^__.*__$/.test(name)) return 'is reserved (__name__)';
+  return null;
+}
+
+function checkName(kind: 'collection' | 'document id', name: string): void {
+  const problem = nameProblem(name);
+  if (problem) throw new HttpError(400, `${kind} ${problem}`);
+}
+
+const Feedback = z.strictObject({
+  feedback: z.string().max(MAX_FEEDBACK_LENGTH),
+  rating: z.int().min(0).max(5),
+});
+
+/**
+ * What clients may write, as the hosted store's security rules put it: new feedback documents of
+ * the app's own form, nothing else. Feedback is never replaced, so one client cannot overwrite
+ * another's.
+ */
+const writeRules: Record<string, { data: z.ZodType<Record<string, unknown>>; createOnly: boolean }> = {
+  feedback: { data: Feedback, createOnly: true },
+};
+
+const SeedFile = z.record(z.string(), z.record(z.string(), z.record(z.string(), z.json())));
+
+export class DocumentStore {
+  private readonly listStatement;
+  private readonly insertStatement;
+  private readonly upsertStatement;
+
+  constructor(
+    private readonly db: PlatformDatabase,
+    private readonly origin: string,
+  ) {
+    this.listStatement = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
+    this.insertStatement = db.prepare<[string, string, string]>(
+      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO NOTHING',
+    );
+    this.upsertStatement = db.prepare<[string, string, string]>(
+      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+    );
+  }
+
+  /** Loads the fixture documents into a store that has never been seeded; later starts keep what is there. */
+  seedOnce(file: string): void {
+    const parsed = SeedFile.safeParse(JSON.parse(readFileSync(file, 'utf8')));
+    if (!parsed.success) throw new Error(`${file}: ${parsed.error.issues[0].path.join('.')}: ${parsed.error.issues[0].message}`);
+    for (const [collection, documents] of Object.entries(parsed.data)) {
+      for (const id of [collection, ...Object.keys(documents)]) {
+        const problem = nameProblem(id);
+        if (problem) throw new Error(`${file}: "${id}" ${problem}`);
+      }
+    }
+    const seeded = this.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded'");
+    const markSeeded = this.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)");
+    this.db.transaction(() => {
+      if (seeded.get()) return;
+      for (const [collection, documents] of Object.entries(parsed.data)) {
+        for (const [id, data] of Object.entries(documents)) this.upsertStatement.run(collection, id, JSON.stringify(data));
+      }
+      markSeeded.run(new Date().toISOString());
+    }).immediate();
+  }
+
+  list(collection: string): CollectionReply['documents'] {
+    return this.listStatement.all(collection).map((row) => ({
+      id: row.id,
+      data: withOriginDeep(JSON.parse(row.data), this.origin) as Record<string, unknown>,
+    }));
+  }
+
+  /** A client's write of `{ data }`, checked against the rules; nothing is stored when they refuse it. */
+  write(collection: string, id: string, body: unknown): void {
+    const rule = Object.hasOwn(writeRules, collection) ? writeRules[collection] : undefined;
+    if (!rule) throw new HttpError(403, `collection "${collection}" is read-only`);
+    const { data } = parseBody(z.strictObject({ data: rule.data }), body);
+    const text = JSON.stringify(data);
+    if (!rule.createOnly) {
+      this.upsertStatement.run(collection, id, text);
+    } else if (this.insertStatement.run(collection, id, text).changes === 0) {
+      throw new HttpError(409, `document "${id}" already exists in "${collection}"`);
+    }
+  }
+}
+
+export function registerDocuments(app: FastifyInstance, store: DocumentStore): void {
+  app.get<{ Params: { collection: string } }>(`${PLATFORM_PREFIX}/firestore/:collection`, async (request): Promise<CollectionReply> => {
+    checkName('collection', request.params.collection);
+    return { documents: store.list(request.params.collection) };
+  });
+  app.put<{ Params: { collection: string; id: string } }>(
+    `${PLATFORM_PREFIX}/firestore/:collection/:id`,
+    { bodyLimit: BODY_LIMIT },
+    async (request) => {
+      const { collection, id } = request.params;
+      checkName('collection', collection);
+      checkName('document id', id);
+      store.write(collection, id, request.body);
+      return { ok: true };
+    },
+  );
+}
