@@ -1,0 +1,36 @@
+import * as sdk from '@react-native-firebase/database';
+
+import { createDatabase } from './index.native';
+
+jest.mock('@react-native-firebase/database', () => {
+  const disconnectSet = jest.fn(async () => undefined);
+  return {
+    getDatabase: jest.fn(() => 'db'),
+    ref: jest.fn((_db: unknown, path: string) => ({ path })),
+    set: jest.fn(async () => undefined),
+    get: jest.fn(),
+    increment: jest.fn((by: number) => ({ increment: by })),
+    onDisconnect: jest.fn(() => ({ set: disconnectSet })),
+    disconnectSet,
+  };
+});
+
+const mocked = jest.mocked(sdk) as unknown as jest.Mocked<typeof sdk> & { disconnectSet: jest.Mock };
+
+test('increments are server-side increments of the node, now and on disconnect', async () => {
+  const database = createDatabase();
+  await database.increment('counter', 1);
+  await database.onDisconnectIncrement('counter', -1);
+  expect(mocked.set).toHaveBeenCalledWith({ path: 'counter' }, { increment: 1 });
+  expect(mocked.onDisconnect).toHaveBeenCalledWith({ path: 'counter' });
+  expect(mocked.disconnectSet).toHaveBeenCalledWith({ increment: -1 });
+});
+
+test.each([
+  [12, 12],
+  [null, null],
+  [undefined, null],
+])('a read of a node holding %j gives %j', async (stored, expected) => {
+  mocked.get.mockResolvedValueOnce({ val: () => stored } as never);
+  await expect(createDatabase().get('counter')).resolves.toBe(expected);
+});
