@@ -2,7 +2,7 @@
 export type Reachable = boolean | null;
 
 export interface Reachability {
-  /** Calls the listener on every change; returns the unsubscribe function. */
+  /** Calls the listener with the current state as soon as it is known, then on every change; returns the unsubscribe function. */
   subscribe(listener: (reachable: Reachable) => void): () => void;
   fetch(): Promise<Reachable>;
 }
