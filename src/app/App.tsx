@@ -37,9 +37,17 @@ export function App() {
   const [storeURL, setStoreURL] = useState<StoreLinks>(BuiltInStoreLinks);
   const fontsReady = useAppFonts();
 
-  // Read by the HTTP client as each request is sent; drawing never depends on them.
-  const pollService = useRef<PollServiceSettings>(NoPollService);
-  const [httpClient] = useState(() => createHttpClient(facilities.http, () => pollService.current));
+  // The poll service's address and credentials are read by the HTTP client as each request is
+  // sent; drawing never depends on them, so they live beside the client rather than in state.
+  const [http] = useState(() => {
+    let pollService: PollServiceSettings = NoPollService;
+    return {
+      client: createHttpClient(facilities.http, () => pollService),
+      setPollService: (settings: PollServiceSettings) => {
+        pollService = settings;
+      },
+    };
+  });
 
   const themeRef = useRef(theme);
   const themeChosen = useRef(false);
@@ -57,7 +65,7 @@ export function App() {
         return;
       }
       setGuests(outcome.guests);
-      pollService.current = outcome.pollService;
+      http.setPollService(outcome.pollService);
       await startAds(facilities);
       if (!live) return;
       setStartingAds(false);
@@ -105,7 +113,7 @@ export function App() {
   );
 
   return (
-    <HttpClientProvider client={httpClient}>
+    <HttpClientProvider client={http.client}>
       <PersistedStateProvider>
         <RootContext.Provider value={context}>
           {/* Apps draw edge to edge: the status bar is translucent over a transparent background. */}
@@ -118,7 +126,13 @@ export function App() {
               <Modal visible={isIntroductionVisible} statusBarTranslucent transparent={false} animationType="none">
                 <OnboardingScreen />
               </Modal>
-              <Modal visible={isLoadingVisible || !fontsReady} statusBarTranslucent transparent={false} animationType="none">
+              <Modal
+                testID="app.loading"
+                visible={isLoadingVisible || !fontsReady}
+                statusBarTranslucent
+                transparent={false}
+                animationType="none"
+              >
                 <LoadingScreen />
               </Modal>
             </>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { adHome, RemoteConfigKeys } from '@/config';
@@ -39,7 +39,7 @@ export function PollScreen() {
   }, [interstitial]);
 
   // Reveal of the button area: fades in while sliding up, never hidden again.
-  const reveal = useRef(new Animated.Value(0)).current;
+  const [reveal] = useState(() => new Animated.Value(0));
   const revealStarted = useRef(false);
   const startShowButtonAnimation = useCallback(() => {
     if (revealStarted.current) return;
@@ -59,23 +59,25 @@ export function PollScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isInternetReachable]);
 
-  // Vote counter: advanced by every load, the one at creation included.
-  const voteCounter = useRef(-1);
-  const config = useRef({ votesBeforeAds, votesToShowAlert });
-  config.current = { votesBeforeAds, votesToShowAlert };
+  // Vote counter: advanced by every load, the one at creation included (from -1 to 0).
+  const [voteCounter, setVoteCounter] = useState(-1);
+  const onLoadStarted = useEffectEvent(() => {
+    const count = voteCounter + 1;
+    setVoteCounter(count);
+    if (isAdVote(count, votesBeforeAds)) void interstitial.show();
+    if (count === votesToShowAlert) alerts.alert(PollTexts.reminderTitle, PollTexts.reminderMessage);
+  });
   useEffect(() => {
-    if (!poll.isLoading) return;
-    voteCounter.current += 1;
-    const count = voteCounter.current;
-    if (isAdVote(count, config.current.votesBeforeAds)) void interstitial.show();
-    if (count === config.current.votesToShowAlert) alerts.alert(PollTexts.reminderTitle, PollTexts.reminderMessage);
-  }, [poll.isLoading, interstitial, alerts]);
+    // The counter follows the loads the poll model reports; it cannot be derived from them.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (poll.isLoading) onLoadStarted();
+  }, [poll.isLoading]);
 
   const buttonCase = voteButtonCase({
     isPollActive: poll.isPollActive,
     hasSelection,
     isFirstVote: poll.isFirstVote,
-    voteCounter: voteCounter.current,
+    voteCounter,
     votesBeforeAds,
   });
 
@@ -107,7 +109,7 @@ export function PollScreen() {
               : alerts.alert(PollTexts.noSelectionAlertTitle, PollTexts.noSelectionAlertMessage)
           }
         >
-          <Button title={closed ? PollTexts.closed : PollTexts.noSelection} tintColor={tint} disabled />
+          <Button testID="poll.voteButton" title={closed ? PollTexts.closed : PollTexts.noSelection} tintColor={tint} disabled />
         </Pressable>
       );
     }
@@ -119,7 +121,7 @@ export function PollScreen() {
           : PollTexts.again;
     const icon =
       buttonCase === 'adNext' ? <Eye size={18} color="#fff" /> : buttonCase === 'again' ? <RefreshCW size={18} color="#fff" /> : undefined;
-    return <Button title={title} icon={icon} tintColor={tint} loading={poll.isLoading} onPress={() => void vote()} />;
+    return <Button testID="poll.voteButton" title={title} icon={icon} tintColor={tint} loading={poll.isLoading} onPress={() => void vote()} />;
   }
 
   function renderOptions() {

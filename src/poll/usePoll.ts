@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useRootContext } from '@/app/RootContext';
 import { sameGuestId, type GuestId, type GuestRecord } from '@/config';
@@ -63,9 +63,6 @@ export function usePoll() {
   const [isFirstVote, setFirstVote] = useState(true);
   const [poll, setPoll] = useState<PollState>(INITIAL);
 
-  const latest = useRef({ request, guests });
-  latest.current = { request, guests };
-
   const run = useCallback(
     async (config: typeof READ | { method: 'POST'; data: { guest: GuestId } }) => {
       try {
@@ -95,22 +92,25 @@ export function usePoll() {
     void run(READ);
   }, [run]);
 
-  // Runs at creation and at every change of the client's loading flag.
-  useEffect(() => {
+  const handleReply = useEffectEvent((loading: boolean) => {
     setFirstLoad(false);
-    setLoading(clientLoading);
-    const { request: state, guests: roster } = latest.current;
-    if (state.error) return;
-    const reply = pollReplyOf(state.response);
+    setLoading(loading);
+    if (request.error) return;
+    const reply = pollReplyOf(request.response);
     if (!reply) return;
     setPoll((previous) => ({
       ...previous,
-      options: buildOptions(reply, roster, previous.selectedOption?.id),
+      options: buildOptions(reply, guests, previous.selectedOption?.id),
       pollTitle: reply.title ? reply.title : previous.pollTitle,
       pollVotes: reply.poll.reduce((sum, entry) => sum + entry.votes, 0),
       isPollActive: reply.isActive,
     }));
-  }, [clientLoading]);
+  });
+
+  // Runs at creation and at every change of the client's loading flag: the options follow the
+  // request state, they are not derived from it, so that a failed reply leaves them as they were.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => handleReply(clientLoading), [clientLoading]);
 
   /** Resolves true when the vote met an open poll and was counted. */
   const postVote = useCallback(

@@ -1,0 +1,126 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { startServer } from '../server/app';
+import { PackageName } from '../src/config/deployment';
+import { routes, type ConfigValue, type RecordedEvent } from '../src/platform/localProtocol';
+
+const root = resolve(__dirname, '..');
+
+/** Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded one. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  url: string;
+  /** A fresh browser profile on the app; the introduction already finished unless asked otherwise. */
+  open(options?: { introduction?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  setRemoteConfig(values: Record<string, ConfigValue>): Promise<void>;
+  analyticsEvents(): Promise<RecordedEvent[]>;
+  getJson<T>(path: string, init?: RequestInit): Promise<T>;
+}
+
+/** A server on a fresh data folder, for one journey, with the browser of the run. */
+async function startStack(browser: Browser): Promise<Stack & { close(): Promise<void> }> {
+  const webDir = join(root, 'dist');
+  if (!existsSync(join(webDir, 'index.html'))) throw new Error('No web build: run `npm run build:web` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'journey-'));
+  const server = await startServer({ port: 0, dataDir, webDir, heartbeatMs: 1000 });
+  const contexts: BrowserContext[] = [];
+
+  async function getJson<T>(path: string, init?: RequestInit): Promise<T> {
+    const reply = await fetch(server.url + path, init);
+    if (!reply.ok) throw new Error(`${init?.method ?? 'GET'} ${path}: ${reply.status} ${await reply.text()}`);
+    return (await reply.json()) as T;
+  }
+
+  return {
+    url: server.url,
+    async open({ introduction = false } = {}) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
+      contexts.push(context);
+      if (!introduction) {
+        await context.addInitScript(([key]) => window.localStorage.setItem(key, 'false'), [`${PackageName}@1stRun`]);
+      }
+      const page = await context.newPage();
+      await page.goto(server.url);
+      return { context, page };
+    },
+    async setRemoteConfig(values) {
+      await getJson(routes.remoteConfig, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ values }),
+      });
+    },
+    async analyticsEvents() {
+      return (await getJson<{ events: RecordedEvent[] }>(routes.analytics)).events;
+    },
+    getJson,
+    async close() {
+      await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every journey gets a stack of its own. */
+export const test = base.extend<{ stack: Stack }>({
+  stack: async ({ browser }, use) => {
+    const stack = await startStack(browser);
+    await use(stack);
+    await stack.close();
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** Steps the journeys share. */
+export const steps = {
+  async selectParticipant(page: Page, id: string | number) {
+    await page.getByTestId(`poll.option.${id}`).click();
+  },
+  voteButton(page: Page) {
+    return page.getByTestId('poll.voteButton');
+  },
+  async vote(page: Page) {
+    const button = page.getByTestId('poll.voteButton');
+    await button.click();
+  },
+};
+
+export interface PollResults {
+  isActive: boolean;
+  title?: string;
+  poll: { guest: string | number; votes: number }[];
+}
+
+/** The poll as the service counts it, asked with the credentials the app is handed. */
+export async function pollResults(stack: Stack): Promise<PollResults> {
+  const { values } = await stack.getJson<{ values: Record<string, ConfigValue> }>(routes.remoteConfig);
+  return stack.getJson<PollResults>('/api/poll', {
+    headers: { Authorization: String(values.api_key), uid: String(values.api_uid), 'mp-do': String(values.api_mpdo) },
+  });
+}
+
+/** The roster the app is handed. */
+export async function roster(stack: Stack): Promise<{ id: string | number; name?: string }[]> {
+  const { values } = await stack.getJson<{ values: Record<string, ConfigValue> }>(routes.remoteConfig);
+  return JSON.parse(String(values.guests));
+}

@@ -1,0 +1,203 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Appearance } from 'react-native';
+
+import { BuiltInStoreLinks, RemoteConfigDefaults, StorageKeys } from '@/config';
+import { createFakeAds } from '@/platform/ads/fake';
+import { createFakeDeviceStore } from '@/platform/deviceStore/fake';
+import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
+import type { Facilities } from '@/platform/registry';
+import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
+
+import { App } from './App';
+
+// The shell's own screens have their own tests; here a stand-in shows what start-up handed it.
+// Like the real shell, it reaches the poll service once it exists; a press toggles the theme.
+jest.mock('@/navigation/Navigation', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { useRootContext: useRoot } = jest.requireActual('@/app/RootContext');
+  const { useHttpClient: useClient } = jest.requireActual('@/platform/http/HttpClientContext');
+  return {
+    Navigation: ({ colorScheme }: { colorScheme: string }) => {
+      const { guests, toggleTheme } = useRoot();
+      const { instance } = useClient();
+      useEffect(() => {
+        instance.get('/poll').catch(() => undefined);
+      }, [instance]);
+      return <Text testID="shell" onPress={() => void toggleTheme()}>{`${guests.length} guests, ${colorScheme}`}</Text>;
+    },
+  };
+});
+
+jest.mock('@/onboarding/SuspensionScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { SuspensionScreen: ({ storeURL }: { storeURL: object }) => <Text testID="suspended">{JSON.stringify(storeURL)}</Text> };
+});
+
+const roster = [{ id: 1, name: 'Riz Ovudi' }, { id: '2', name: 'Ana Souza' }];
+const service = { api_key: 'key', api_mpdo: 'mpdo', api_uid: 'uid', api_url: 'https://poll.example.com' };
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+async function start<O extends Partial<Facilities> = object>(options?: O) {
+  jest.useFakeTimers();
+  const view = renderWithFacilities(<App />, { facilities: createFakeFacilities(options) });
+  await flush();
+  return view;
+}
+
+function layerVisible(testID: string): boolean {
+  return screen.queryByTestId(testID) !== null;
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  test('not suspended: roster and credentials in place, ads started, loading layer lifted 300 ms after', async () => {
+    const ads = createFakeAds();
+    ads.start.hold();
+    const remoteConfig = createFakeRemoteConfig({ values: { block_app: false, guests: JSON.stringify(roster), ...service } });
+    const { facilities } = await start({ ads, remoteConfig });
+
+    expect(facilities.remoteConfig.defaults).toEqual(RemoteConfigDefaults);
+    expect(facilities.ads.start.calls).toHaveLength(1);
+    expect(screen.queryByTestId('shell')).toBeNull();
+    expect(layerVisible('app.loading')).toBe(true);
+
+    await act(async () => ads.start.lastCall!.resolve(undefined));
+    await flush();
+    expect(screen.getByTestId('shell').props.children).toMatch(/^2 guests/);
+    act(() => jest.advanceTimersByTime(299));
+    expect(layerVisible('app.loading')).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(layerVisible('app.loading')).toBe(false);
+  });
+
+  test('requests to the poll service carry what remote configuration handed over', async () => {
+    const remoteConfig = createFakeRemoteConfig({ values: { guests: '[]', ...service } });
+    const { facilities } = await start({ remoteConfig });
+    await flush();
+    const request = facilities.http.requests[0];
+    expect(request.url).toBe('https://poll.example.com/poll');
+    expect(request.config.headers.get('Authorization')).toBe('key');
+    expect(request.config.headers.get('uid')).toBe('uid');
+    expect(request.config.headers.get('mp-do')).toBe('mpdo');
+  });
+
+  test.each([
+    ['with store links', JSON.stringify({ android: 'market://details?id=novo', ios: 'https://apps.apple.com/app/id9' }), { android: 'market://details?id=novo', ios: 'https://apps.apple.com/app/id9' }],
+    ['without store links', '', BuiltInStoreLinks],
+    ['with store links that are not JSON', '{android', BuiltInStoreLinks],
+  ])('suspended %s: only the suspension screen, no roster, no ads', async (_case, storeUrl, links) => {
+    const remoteConfig = createFakeRemoteConfig({
+      values: { block_app: true, store_url: storeUrl, guests: JSON.stringify(roster), ...service },
+    });
+    const { facilities } = await start({ remoteConfig });
+    act(() => jest.advanceTimersByTime(1000));
+    expect(JSON.parse(screen.getByTestId('suspended').props.children)).toEqual(links);
+    expect(screen.queryByTestId('shell')).toBeNull();
+    expect(layerVisible('app.loading')).toBe(false);
+    expect(facilities.ads.start.calls).toHaveLength(0);
+    expect(facilities.http.requests).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      'a failed fetch starts on the values already active',
+      () => ({ remoteConfig: createFakeRemoteConfig({ failFetch: true, active: { guests: JSON.stringify(roster), ...service } }) }),
+      /^2 guests/,
+    ],
+    ['a failed fetch with nothing active starts on the defaults', () => ({ remoteConfig: createFakeRemoteConfig({ failFetch: true }) }), /^0 guests/],
+    ['a roster that is not a JSON array gives an empty roster', () => ({ remoteConfig: createFakeRemoteConfig({ values: { guests: '{"id":1}' } }) }), /^0 guests/],
+    [
+      'an ad service that cannot start leaves the app without ads',
+      () => {
+        const ads = createFakeAds();
+        ads.start.fail(new Error('no ads'));
+        return { ads, remoteConfig: createFakeRemoteConfig({ values: { guests: JSON.stringify(roster) } }) };
+      },
+      /^2 guests/,
+    ],
+  ])('%s', async (_case, facilities, shell) => {
+    await start(facilities());
+    expect(screen.getByTestId('shell').props.children).toMatch(shell);
+    act(() => jest.advanceTimersByTime(300));
+    expect(layerVisible('app.loading')).toBe(false);
+  });
+});
+
+describe('stored theme', () => {
+  test.each([
+    ['"dark" stored', { [StorageKeys.theme]: 'dark' }, 'light', 'dark'],
+    ['"light" stored', { [StorageKeys.theme]: 'light' }, 'dark', 'light'],
+    ['nothing stored, system dark', {}, 'dark', 'dark'],
+    ['nothing stored, no system scheme', {}, null, 'light'],
+    ['something else stored', { [StorageKeys.theme]: 'blue' }, 'dark', 'dark'],
+  ])('%s', async (_case, items, system, expected) => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system as 'light' | 'dark' | null);
+    await start({ deviceStore: createFakeDeviceStore(items) });
+    expect(screen.getByTestId('shell').props.children).toMatch(new RegExp(`, ${expected}$`));
+  });
+
+  test('a failed read keeps the system scheme', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    const deviceStore = createFakeDeviceStore({ [StorageKeys.theme]: 'light' });
+    deviceStore.getItem.fail();
+    await start({ deviceStore });
+    expect(screen.getByTestId('shell').props.children).toMatch(/, dark$/);
+  });
+});
+
+describe('first run', () => {
+  test.each([
+    ['absent', {}, true],
+    ['"true"', { [StorageKeys.firstRun]: 'true' }, true],
+    ['"false"', { [StorageKeys.firstRun]: 'false' }, false],
+    ['not a boolean', { [StorageKeys.firstRun]: 'yes' }, false],
+  ])('stored value %s', async (_case, items, visible) => {
+    await start({ deviceStore: createFakeDeviceStore(items) });
+    expect(layerVisible('onboarding.page')).toBe(visible);
+  });
+
+  test('a failed read leaves the introduction hidden', async () => {
+    const deviceStore = createFakeDeviceStore();
+    deviceStore.getItem.fail();
+    await start({ deviceStore });
+    expect(layerVisible('onboarding.page')).toBe(false);
+  });
+});
+
+test('toggleTheme twice returns to the first theme and leaves it stored', async () => {
+  jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+  const { facilities } = await start();
+  const shell = () => screen.getByTestId('shell');
+  expect(shell().props.children).toMatch(/, light$/);
+  await act(async () => fireEvent.press(shell()));
+  expect(shell().props.children).toMatch(/, dark$/);
+  expect(facilities.deviceStore.items[StorageKeys.theme]).toBe('dark');
+  await act(async () => fireEvent.press(shell()));
+  expect(shell().props.children).toMatch(/, light$/);
+  expect(facilities.deviceStore.items[StorageKeys.theme]).toBe('light');
+});
+
+test('finishing the introduction hides it and stores that it ran', async () => {
+  const { facilities } = await start();
+  expect(layerVisible('onboarding.page')).toBe(true);
+  await act(async () => fireEvent.press(screen.getByText('COMEÇAR')));
+  expect(layerVisible('onboarding.page')).toBe(false);
+  expect(facilities.deviceStore.items[StorageKeys.firstRun]).toBe('false');
+});
+
+test('attestation is switched on with automatic refresh where the platform attests', async () => {
+  const { facilities } = await start({ attestsApp: true });
+  expect(facilities.appCheck.activate.calls.map((call) => call.args)).toEqual([[{ autoRefresh: true }]]);
+  jest.useRealTimers();
+  const other = await start({ attestsApp: false });
+  expect(other.facilities.appCheck.activate.calls).toHaveLength(0);
+});
