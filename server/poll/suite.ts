@@ -1,0 +1,401 @@
+// The poll service's behaviour, run once per store (sqlite.test.ts, redis.test.ts).
+import assert from 'node:assert/strict';
+import { Agent } from 'node:http';
+import { connect } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { PollReplySchema } from '../../src/poll/pollReply';
+import type { StoreSettings } from './settings';
+import type { RunningService } from './standalone';
+import {
+  appHeaders,
+  concurrently,
+  countsOf,
+  credentials,
+  LoadConnection,
+  operator,
+  operatorHeaders,
+  operatorToken,
+  openPoll,
+  read,
+  request,
+  spawnService,
+  startService,
+  storeEnv,
+  settingsEnv,
+  vote,
+  voteHeaders,
+} from './testkit';
+import type { GuestId, PollRecord, PollReply } from './types';
+
+export interface Backend {
+  name: string;
+  /** An empty store of its own for one group of tests. */
+  freshStore(): StoreSettings;
+  /** How many instances share the store in the load tests. */
+  instances: number;
+}
+
+const ORIGIN = 'http://app.example.test';
+
+function sum(reply: PollReply): number {
+  return reply.poll.reduce((total, entry) => total + entry.votes, 0);
+}
+
+/** Polls the instance's GET until it shows `expected` (a shared store converges on its refresh). */
+async function settledRead(base: string, expected: Map<string, number>, withinMs = 2000): Promise<PollReply> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const reply = (await read(base)).json;
+    const counts = countsOf(reply);
+    if ([...expected].every(([key, n]) => counts.get(key) === n) || Date.now() > deadline) return reply;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export function pollSuite(backend: Backend): void {
+  describe(`poll service over ${backend.name}`, () => {
+    describe('protocol', () => {
+      let service: RunningService;
+      let base: string;
+      before(async () => {
+        service = await startService(backend.freshStore(), { corsOrigin: ORIGIN });
+        base = service.url;
+      });
+      after(() => service.close());
+
+      it('answers a closed empty poll before any poll is opened, and refuses votes for it', async () => {
+        const reply = await read(base);
+        assert.equal(reply.status, 200);
+        assert.deepEqual(reply.json, { isActive: false, poll: [], title: '' });
+        assert.equal((await vote(base, 1)).status, 422);
+      });
+
+      it('counts a vote and answers the results after it, in display order, keeping 7 and "7" apart', async () => {
+        await openPoll(base, 'Quem sai?', [7, '7', 'ana']);
+        const first = await vote(base, '7');
+        assert.equal(first.status, 200);
+        assert.equal(first.headers['content-type'], 'application/json');
+        assert.deepEqual(PollReplySchema.parse(first.json), {
+          isActive: true,
+          poll: [
+            { guest: 7, votes: 0 },
+            { guest: '7', votes: 1 },
+            { guest: 'ana', votes: 0 },
+          ],
+          title: 'Quem sai?',
+        });
+        const second = await vote(base, 7);
+        assert.deepEqual(second.json.poll, [
+          { guest: 7, votes: 1 },
+          { guest: '7', votes: 1 },
+          { guest: 'ana', votes: 0 },
+        ]);
+        assert.deepEqual((await read(base)).json, second.json);
+      });
+
+      it('answers a vote on a closed poll with the results and isActive false, counting nothing', async () => {
+        await openPoll(base, 'Primeira', [1, 2]);
+        await vote(base, 1);
+        await vote(base, 1);
+        const closed = await operator(base, 'POST', '/polls/current/close');
+        assert.equal(closed.status, 200);
+        assert.equal(closed.json.isActive, false);
+
+        const refused = await vote(base, 2);
+        assert.equal(refused.status, 200);
+        assert.deepEqual(refused.json, { isActive: false, poll: [{ guest: 1, votes: 2 }, { guest: 2, votes: 0 }], title: 'Primeira' });
+        assert.deepEqual((await read(base)).json, refused.json);
+      });
+
+      it('opens each poll at zero and keeps the earlier polls listable', async () => {
+        const earlier = await openPoll(base, 'Antes', ['a', 'b']);
+        await vote(base, 'a');
+        const later = await openPoll(base, 'Depois', ['b', 'a']);
+        assert.deepEqual(later.poll, [{ guest: 'b', votes: 0 }, { guest: 'a', votes: 0 }]);
+        assert.equal((await read(base)).json.title, 'Depois');
+
+        const listed = await operator<{ polls: PollRecord[] }>(base, 'GET', '/polls');
+        const byId = new Map(listed.json.polls.map((p) => [p.id, p]));
+        assert.deepEqual(byId.get(earlier.id)?.poll, [{ guest: 'a', votes: 1 }, { guest: 'b', votes: 0 }]);
+        assert.equal(byId.get(earlier.id)?.isActive, false, 'opening a poll closes the one before');
+        assert.equal(listed.json.polls[0].id, later.id, 'newest first');
+        assert.equal((await operator(base, 'GET', `/polls/${earlier.id}`)).json.total, 1);
+      });
+
+      it('shows a changed title at once, and keeps counting', async () => {
+        await openPoll(base, 'Velho', [1]);
+        const renamed = await operator(base, 'PATCH', '/polls/current', { title: 'Novo' });
+        assert.equal(renamed.status, 200);
+        assert.equal((await read(base)).json.title, 'Novo');
+        assert.equal((await vote(base, 1)).json.title, 'Novo');
+      });
+
+      it('keeps the operator API behind its own token', async () => {
+        const cases: [string, Record<string, string>][] = [
+          ['no token', {}],
+          ['the app credentials', appHeaders],
+          ['a wrong token', { Authorization: 'Bearer wrong-token' }],
+          ['the token without its scheme', { Authorization: operatorToken }],
+        ];
+        for (const [name, headers] of cases) {
+          const reply = await request(`${base}/operator/polls/current/close`, { method: 'POST', headers });
+          assert.equal(reply.status, 401, name);
+        }
+        assert.equal((await read(base)).json.isActive, true, 'nothing was closed');
+      });
+
+      it("answers the web build's origin, preflight included, and no other", async () => {
+        const preflight = await request(`${base}/poll`, {
+          method: 'OPTIONS',
+          headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type,uid,mp-do' },
+        });
+        assert.equal(preflight.status, 204);
+        assert.equal(preflight.headers['access-control-allow-origin'], ORIGIN);
+        const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+        for (const name of ['authorization', 'content-type', 'uid', 'mp-do']) assert.ok(allowed.includes(name), name);
+        assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
+
+        const fromApp = await request(`${base}/poll`, { headers: { ...appHeaders, Origin: ORIGIN } });
+        assert.equal(fromApp.status, 200);
+        assert.equal(fromApp.headers['access-control-allow-origin'], ORIGIN);
+
+        const foreign = 'http://elsewhere.example.test';
+        const foreignPreflight = await request(`${base}/poll`, { method: 'OPTIONS', headers: { Origin: foreign, 'Access-Control-Request-Method': 'POST' } });
+        assert.equal(foreignPreflight.status, 403);
+        assert.equal(foreignPreflight.headers['access-control-allow-origin'], undefined);
+        const before = (await read(base)).json;
+        const foreignVote = await request(`${base}/poll`, { method: 'POST', headers: { ...voteHeaders, Origin: foreign }, body: '{"guest":1}' });
+        assert.equal(foreignVote.status, 403);
+        assert.deepEqual((await read(base)).json, before);
+
+        const sameOrigin = await request(`${base}/poll`, { headers: { ...appHeaders, Origin: new URL(base).origin } });
+        assert.equal(sameOrigin.status, 200, 'a same-origin request carries Origin too');
+      });
+    });
+
+    describe('bad input', () => {
+      let service: RunningService;
+      let base: string;
+      let baseline: PollReply;
+      before(async () => {
+        service = await startService(backend.freshStore(), { bodyLimit: 256, requestTimeoutMs: 400 });
+        base = service.url;
+        await openPoll(base, 'Erros', [1, 'dois']);
+        await vote(base, 1);
+        baseline = (await read(base)).json;
+      });
+      after(() => service.close());
+
+      interface Row {
+        name: string;
+        status: number;
+        method?: string;
+        path?: string;
+        headers?: Record<string, string>;
+        body?: string;
+      }
+      const post = (name: string, body: string | undefined, status: number, headers: Record<string, string> = voteHeaders): Row => ({
+        name,
+        status,
+        method: 'POST',
+        headers,
+        body,
+      });
+      const withoutHeader = (name: string): Record<string, string> =>
+        Object.fromEntries(Object.entries(voteHeaders).filter(([key]) => key.toLowerCase() !== name));
+      const credentialRows: Row[] = (
+        [
+          ['Authorization', 'authorization', credentials.authorization],
+          ['uid', 'uid', credentials.uid],
+          ['mp-do', 'mp-do', credentials.mpDo],
+        ] as const
+      ).flatMap(([header, lower, value]) => [
+        post(`${header} missing`, '{"guest":1}', 401, withoutHeader(lower)),
+        post(`${header} empty`, '{"guest":1}', 401, { ...withoutHeader(lower), [header]: '' }),
+        post(`${header} wrong, same length`, '{"guest":1}', 401, { ...withoutHeader(lower), [header]: value.replace(/.$/, '#') }),
+        post(`${header} wrong, longer`, '{"guest":1}', 401, { ...withoutHeader(lower), [header]: `${value}x` }),
+        { name: `GET with ${header} missing`, status: 401, headers: withoutHeader(lower) },
+      ]);
+      const rows: Row[] = [
+        post('malformed JSON', '{"guest": 1', 400),
+        post('empty body', '', 400),
+        post('body a list', '[{"guest":1}]', 400),
+        post('body a text', '"1"', 400),
+        post('body a number', '1', 400),
+        post('body null', 'null', 400),
+        post('guest missing', '{}', 400),
+        post('guest missing, another field', '{"name":1}', 400),
+        post('guest a boolean', '{"guest":true}', 400),
+        post('guest null', '{"guest":null}', 400),
+        post('guest an object', '{"guest":{"id":1}}', 400),
+        post('guest a list', '{"guest":[1]}', 400),
+        post('guest not in the poll', '{"guest":3}', 422),
+        post('guest of the other type: "1" for 1', '{"guest":"1"}', 422),
+        post('guest of the other type: text for a number-like id', '{"guest":"dois "}', 422),
+        post('extra field', '{"guest":1,"weight":100}', 400),
+        post('inherited-looking field', '{"guest":1,"__proto__":{"x":1}}', 400),
+        post('body over the limit', JSON.stringify({ guest: 'x'.repeat(300) }), 413),
+        post('body over the limit, chunked', JSON.stringify({ guest: 'x'.repeat(300) }), 413, { ...voteHeaders, 'Transfer-Encoding': 'chunked' }),
+        post('content type missing', '{"guest":1}', 415, withoutHeader('content-type')),
+        post('content type text/plain', '{"guest":1}', 415, { ...withoutHeader('content-type'), 'Content-Type': 'text/plain' }),
+        post('content type form', 'guest=1', 415, { ...withoutHeader('content-type'), 'Content-Type': 'application/x-www-form-urlencoded' }),
+        ...credentialRows,
+        { name: 'unknown path', status: 404, path: '/polls', headers: appHeaders },
+        { name: 'path below /poll', status: 404, path: '/poll/1', headers: appHeaders },
+        { name: 'root path', status: 404, path: '/', headers: appHeaders },
+        { ...post('unknown operator path', '{}', 404, { ...operatorHeaders, 'Content-Type': 'application/json' }), path: '/operator/nothing' },
+        { name: 'PUT', status: 405, method: 'PUT', headers: voteHeaders, body: '{"guest":1}' },
+        { name: 'DELETE', status: 405, method: 'DELETE', headers: appHeaders },
+        { name: 'PATCH', status: 405, method: 'PATCH', headers: voteHeaders, body: '{"guest":1}' },
+      ];
+
+      for (const row of rows) {
+        it(`${row.name}: ${row.status} with a JSON error`, async () => {
+          const reply = await request<{ error: unknown }>(`${base}${row.path ?? '/poll'}`, {
+            method: row.method ?? 'GET',
+            headers: row.headers,
+            body: row.body,
+          });
+          assert.equal(reply.status, row.status, reply.text);
+          assert.equal(reply.headers['content-type'], 'application/json');
+          assert.equal(typeof reply.json.error, 'string');
+          if (row.status === 405) assert.match(String(reply.headers.allow), /GET, POST/);
+        });
+      }
+
+      it('drops a client that sends its body too slowly', async () => {
+        const body = '{"guest":1}';
+        const head =
+          `POST /poll HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+          Object.entries(appHeaders).map(([k, v]) => `${k}: ${v}\r\n`).join('') + '\r\n';
+        const elapsed = await dripAndTime(base, head, body, 150);
+        assert.ok(elapsed < body.length * 150 - 300, `closed after ${elapsed} ms, before the body was complete`);
+      });
+
+      it('drops a client that sends its headers too slowly', async () => {
+        const head = `GET /poll HTTP/1.1\r\nHost: x\r\n` + Object.entries(appHeaders).map(([k, v]) => `${k}: ${v}\r\n`).join('') + '\r\n';
+        const elapsed = await dripAndTime(base, '', head, 40);
+        assert.ok(elapsed < head.length * 40 - 300, `closed after ${elapsed} ms, before the headers were complete`);
+      });
+
+      it('changed no count and still answers', async () => {
+        assert.deepEqual((await read(base)).json, baseline);
+        assert.equal((await vote(base, 'dois')).json.poll[1].votes, 1);
+      });
+    });
+
+    it('counts 100 concurrent clients × 1000 votes exactly', { timeout: 90000 }, async () => {
+      const env = { ...settingsEnv({ ...credentials, operatorToken, port: 0, commitWindowMs: 2, refreshMs: 20 }), ...storeEnv(backend.freshStore()) };
+      const services = await Promise.all(Array.from({ length: backend.instances }, () => spawnService(env)));
+      const clients = 100;
+      const perClient = 1000;
+      const connections = Array.from({ length: clients }, (_, client) => new LoadConnection(services[client % services.length].url));
+      try {
+        const guests: GuestId[] = [1, '1', 2, 'dois', 3];
+        await openPoll(services[0].url, 'Contagem', guests);
+        await Promise.all(services.map((s) => settledRead(s.url, new Map([['1', 0]]))));
+        const expected = new Map(guests.map((g) => [JSON.stringify(g), 0]));
+        const failures: string[] = [];
+        const lastTotal = new Array<number>(clients).fill(0);
+        await concurrently(clients, perClient, async (client, i) => {
+          const guest = guests[(client + i) % guests.length];
+          const key = JSON.stringify(guest);
+          expected.set(key, expected.get(key)! + 1);
+          const reply = await connections[client].send('POST', '/poll', voteHeaders, JSON.stringify({ guest }));
+          const parsed = JSON.parse(reply.body) as PollReply;
+          const total = reply.status === 200 ? sum(parsed) : -1;
+          // Each reply shows the store after this client's earlier votes, so the total never goes back.
+          if (total <= lastTotal[client] || !parsed.isActive) failures.push(`${reply.status} ${reply.body}`);
+          lastTotal[client] = total;
+        });
+        assert.deepEqual(failures.slice(0, 5), []);
+
+        const results = await operator(services[0].url, 'GET', '/polls/current');
+        assert.deepEqual(countsOf(results.json), expected);
+        assert.equal(results.json.total, clients * perClient);
+        for (const s of services) assert.deepEqual(countsOf(await settledRead(s.url, expected)), expected, 'every instance converges');
+      } finally {
+        connections.forEach((c) => c.close());
+        for (const s of services) s.child.kill('SIGTERM');
+        await Promise.all(services.map((s) => s.exited));
+      }
+    });
+
+    it('keeps every acknowledged vote when the service is killed with SIGKILL under load', { timeout: 60000 }, async () => {
+      const store = backend.freshStore();
+      const env = { ...settingsEnv({ ...credentials, operatorToken, port: 0, commitWindowMs: 2 }), ...storeEnv(store) };
+      const first = await spawnService(env);
+      const guests: GuestId[] = [1, '1', 'tres'];
+      await openPoll(first.url, 'Queda', guests);
+
+      const attempted = new Map<string, number>();
+      const seen = new Map<string, number>();
+      let acknowledged = 0;
+      let killed = false;
+      const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+      setTimeout(() => {
+        killed = true;
+        first.child.kill('SIGKILL');
+      }, 800);
+      await Promise.all(
+        Array.from({ length: 50 }, async (_, client) => {
+          for (let i = 0; !killed; i += 1) {
+            const guest = guests[(client + i) % guests.length];
+            const key = JSON.stringify(guest);
+            attempted.set(key, (attempted.get(key) ?? 0) + 1);
+            let reply: Awaited<ReturnType<typeof vote>>;
+            try {
+              reply = await vote(first.url, guest, agent);
+            } catch {
+              return;
+            }
+            assert.equal(reply.status, 200, reply.text);
+            acknowledged += 1;
+            // Every acknowledged reply shows committed counts: none of them may go missing.
+            for (const [k, n] of countsOf(reply.json)) seen.set(k, Math.max(seen.get(k) ?? 0, n));
+          }
+        }),
+      );
+      agent.destroy();
+      await first.exited;
+      assert.ok(acknowledged > 200, `only ${acknowledged} votes were acknowledged before the kill`);
+
+      const second = await spawnService(env);
+      try {
+        const after = (await read(second.url)).json;
+        assert.equal(after.isActive, true);
+        for (const [key, n] of countsOf(after)) {
+          assert.ok(n >= (seen.get(key) ?? 0), `${key}: ${n} stored, ${seen.get(key)} acknowledged`);
+          assert.ok(n <= (attempted.get(key) ?? 0), `${key}: ${n} stored, only ${attempted.get(key)} sent`);
+        }
+        assert.ok(sum(after) >= acknowledged);
+      } finally {
+        second.child.kill('SIGTERM');
+        await second.exited;
+      }
+    });
+  });
+}
+
+/** Sends `head`, then `drip` one byte at a time; resolves with the time until the server hangs up. */
+function dripAndTime(base: string, head: string, drip: string, everyMs: number): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolvePromise, reject) => {
+    const started = Date.now();
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(head);
+      let i = 0;
+      const timer = setInterval(() => {
+        if (i < drip.length && !socket.destroyed) socket.write(drip[i++]);
+      }, everyMs);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolvePromise(Date.now() - started);
+      });
+    });
+    socket.on('data', () => {});
+    socket.on('error', () => {});
+    socket.setTimeout(10000, () => reject(new Error('the server never hung up')));
+  });
+}
