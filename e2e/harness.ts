@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { startServer } from '../server/app';
+import { localOperatorToken } from '../server/poll/local';
 import { PackageName } from '../src/config/deployment';
 import { routes, type ConfigValue, type RecordedEvent } from '../src/platform/localProtocol';
 
@@ -123,4 +124,12 @@ export async function pollResults(stack: Stack): Promise<PollResults> {
 export async function roster(stack: Stack): Promise<{ id: string | number; name?: string }[]> {
   const { values } = await stack.getJson<{ values: Record<string, ConfigValue> }>(routes.remoteConfig);
   return JSON.parse(String(values.guests));
+}
+
+/** The operator closes the current poll, as the show's producers would. */
+export async function closePoll(stack: Stack): Promise<void> {
+  await stack.getJson('/api/operator/polls/current/close', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${localOperatorToken()}` },
+  });
 }

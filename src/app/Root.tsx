@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFacilities } from '@/platform/facilities';
@@ -8,12 +10,27 @@ import { App } from './App';
 // Built once for the life of the process, on the bindings of the platform being built.
 const facilities = createFacilities();
 
+/** Development web builds show every widget and icon at /gallery; release bundles leave it out. */
+function galleryPage(): ComponentType | null {
+  if (!__DEV__ || Platform.OS !== 'web') return null;
+  if (globalThis.location?.pathname !== '/gallery') return null;
+  // Required here, not imported, so that release bundles never carry it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@/widgets/Gallery').Gallery;
+}
+
+const Gallery = galleryPage();
+
 export function Root() {
   return (
     <SafeAreaProvider>
-      <FacilitiesProvider facilities={facilities}>
-        <App />
-      </FacilitiesProvider>
+      {Gallery ? (
+        <Gallery />
+      ) : (
+        <FacilitiesProvider facilities={facilities}>
+          <App />
+        </FacilitiesProvider>
+      )}
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosInstance } from 'axios';
+import { AxiosHeaders, create, type AxiosInstance } from 'axios';
 import { makeUseAxios, type UseAxios } from 'axios-hooks';
 
 import type { HttpTransport } from './types';
@@ -50,7 +50,7 @@ function joinUrl(baseUrl: string, url: string): string {
  * after start-up carry what remote configuration handed over.
  */
 export function createHttpClient(transport: HttpTransport, getSettings: () => PollServiceSettings): HttpClient {
-  const instance = axios.create({ adapter: transport.adapter });
+  const instance = create({ adapter: transport.adapter });
   instance.interceptors.request.use((config) => {
     const settings = getSettings();
     const url = joinUrl(settings.baseUrl, config.url ?? '');
