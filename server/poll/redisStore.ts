@@ -1,6 +1,6 @@
 import Redis from 'ioredis';
 
-import type { Increments, PollStore } from './store';
+import type { PollStore } from './store';
 import type { PollSnapshot } from './types';
 
 /*

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it, test } from 'node:test';
+
+import { pollSuite } from './suite';
+import {
+  countsOf,
+  credentials,
+  openPoll,
+  operator,
+  operatorToken,
+  read,
+  redisServerPath,
+  settingsEnv,
+  spawnService,
+  startRedis,
+  startService,
+  storeEnv,
+  type TestRedis,
+  vote,
+} from './testkit';
+import type { StoreSettings } from './settings';
+
+const binary = redisServerPath();
+
+if (!binary && process.env.CI) {
+  test('redis-server is installed', () => {
+    assert.fail('redis-server is not on PATH: CI must install it (apt-get install redis-server)');
+  });
+} else if (!binary) {
+  test('poll service over Redis', { skip: 'redis-server is not on PATH; install it (apt-get install redis-server) to run this suite' }, () => {});
+} else {
+  let redis: TestRedis;
+  let n = 0;
+  before(async () => {
+    redis = await startRedis();
+  });
+  after(() => redis?.stop());
+  const freshStore = (): StoreSettings => ({ kind: 'redis', url: redis.url, prefix: `test${(n += 1)}:` });
+
+  pollSuite({ name: 'Redis', freshStore, instances: 3 });
+
+  describe('poll service scaled out over Redis', () => {
+    it('stops counting on every instance when one of them closes the poll', async () => {
+      const store = freshStore();
+      const [a, b] = await Promise.all([startService(store, { refreshMs: 5000 }), startService(store, { refreshMs: 5000 })]);
+      try {
+        await openPoll(a.url, 'Dois', [1, 2]);
+        // b has not refreshed yet: its first vote finds the new poll through the commit itself.
+        assert.equal((await vote(b.url, 1)).status, 422);
+        await operator(b.url, 'GET', '/polls/current');
+        assert.equal((await vote(b.url, 1)).json.isActive, true);
+
+        await operator(a.url, 'POST', '/polls/current/close');
+        const late = await vote(b.url, 2);
+        assert.equal(late.status, 200);
+        assert.equal(late.json.isActive, false, 'the commit saw the poll closed');
+        assert.deepEqual(countsOf(late.json), new Map([['1', 1], ['2', 0]]));
+        assert.deepEqual(countsOf((await read(a.url)).json), new Map([['1', 1], ['2', 0]]));
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    it('keeps every acknowledged vote when Redis itself is killed with SIGKILL under load', { timeout: 60000 }, async () => {
+      const store = freshStore();
+      const env = { ...settingsEnv({ ...credentials, operatorToken, port: 0, commitWindowMs: 2, refreshMs: 20 }), ...storeEnv(store) };
+      const service = await spawnService(env);
+      try {
+        await openPoll(service.url, 'Queda do Redis', [1, 2]);
+        const seen = new Map<string, number>();
+        let attempted = 0;
+        let stop = false;
+        const killing = new Promise<void>((resolve) =>
+          setTimeout(() => {
+            void redis.kill().then(() => {
+              stop = true;
+              resolve();
+            });
+          }, 600),
+        );
+        await Promise.all(
+          Array.from({ length: 30 }, async (_, client) => {
+            for (let i = 0; !stop; i += 1) {
+              attempted += 1;
+              const reply = await vote(service.url, (client + i) % 2 === 0 ? 1 : 2).catch(() => null);
+              if (reply?.status !== 200) continue;
+              for (const [k, v] of countsOf(reply.json)) seen.set(k, Math.max(seen.get(k) ?? 0, v));
+            }
+          }),
+        );
+        await killing;
+        await redis.restart();
+        const results = await waitFor(async () => {
+          const reply = await operator(service.url, 'GET', '/polls/current');
+          return reply.status === 200 ? reply.json : null;
+        });
+        for (const [key, n] of countsOf(results)) assert.ok(n >= (seen.get(key) ?? 0), `${key}: ${n} stored, ${seen.get(key)} acknowledged`);
+        assert.ok([...seen.values()].reduce((a, b) => a + b, 0) > 100, 'the load ran before the kill');
+        assert.ok(results.total <= attempted);
+      } finally {
+        service.child.kill('SIGTERM');
+        await service.exited;
+      }
+    });
+  });
+}
+
+async function waitFor<T>(probe: () => Promise<T | null>, withinMs = 10000): Promise<T> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const value = await probe().catch(() => null);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
