@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { ThemeName } from '@/app/RootContext';
 import { ThemePalette } from '@/theme';
@@ -7,6 +7,10 @@ import { renderInTheme } from '@/theme/testing';
 
 import { Button } from './Button';
 import { Eye } from './icons';
+
+interface Node {
+  props: { style?: unknown; testID?: string };
+}
 
 /** The coloured face of the button: the nearest ancestor of the label that has a background. */
 function backgroundBehind(testID: string) {
@@ -36,8 +40,8 @@ describe('Button', () => {
     expect(backgroundBehind('widgets.button.title')).toBe('#ff3232');
     const radii = screen
       .getByTestId('widgets.button')
-      .findAll((node) => StyleSheet.flatten(node.props.style)?.borderRadius !== undefined)
-      .map((node) => StyleSheet.flatten(node.props.style).borderRadius);
+      .findAll((node: Node) => StyleSheet.flatten(node.props.style as ViewStyle)?.borderRadius !== undefined)
+      .map((node: Node) => StyleSheet.flatten(node.props.style as ViewStyle).borderRadius);
     expect(radii.length).toBeGreaterThan(0);
     expect(new Set(radii)).toEqual(new Set([0]));
   });
@@ -90,8 +94,8 @@ describe('Button', () => {
     renderInTheme('light', <Button title="VER ANÚNCIO P/ VOTAR" tintColor="#e50000" icon={<Eye testID="eye" />} />);
     // Tree order is drawing order along the button's row.
     const order = screen.getByTestId('widgets.button').findAll(() => true);
-    const iconIndex = order.findIndex((node) => node.props.testID === 'eye');
-    const titleIndex = order.findIndex((node) => node.props.testID === 'widgets.button.title');
+    const iconIndex = order.findIndex((node: Node) => node.props.testID === 'eye');
+    const titleIndex = order.findIndex((node: Node) => node.props.testID === 'widgets.button.title');
     expect(iconIndex).toBeGreaterThanOrEqual(0);
     expect(iconIndex).toBeLessThan(titleIndex);
   });

@@ -1,8 +1,8 @@
 import { Button as ButtonControl } from '@rneui/themed';
-import type { ReactElement } from 'react';
+import type { Component, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { TextBold, View, useThemeColor } from '@/theme';
+import { TextBold, View, useThemeColor, type ViewProps } from '@/theme';
 
 export interface ButtonProps {
   title: string;
@@ -15,6 +15,13 @@ export interface ButtonProps {
   icon?: ReactElement;
   testID?: string;
 }
+
+// The control flattens its face style into an inline style, where react-native-web drops
+// pointerEvents; a registered style keeps it.
+function PassThroughFaceView({ style, children }: ViewProps) {
+  return <View style={[style, styles.passThrough]}>{children}</View>;
+}
+const PassThroughFace = PassThroughFaceView as unknown as typeof Component;
 
 export function Button({
   title,
@@ -34,9 +41,11 @@ export function Button({
       loading={loading}
       disabled={disabled}
       radius={0}
-      // A disabled button lets presses through to the pressable area around it. Without this,
-      // react-native-web stops the click at any disabled element with the button role.
+      // A disabled button lets presses through to the pressable area around it. On the web a
+      // disabled <button> swallows clicks on everything inside it, and react-native-web gives
+      // the children of a disabled pressable their pointer events back, so the face opts out too.
       containerStyle={[styles.container, disabled && styles.passThrough]}
+      ViewComponent={disabled ? PassThroughFace : undefined}
       buttonStyle={[styles.button, tintColor !== undefined && { backgroundColor: tintColor }]}
       disabledStyle={{ backgroundColor: grey }}
       loadingProps={{ color: '#fff', testID: `${testID}.busy` }}
