@@ -1,0 +1,37 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer, type RunningServer, type ServerOptions } from '../app';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** Status and decoded body of one request; JSON bodies are sent with their content type. */
+  request<T = unknown>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }>;
+  /** Stops the server and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+/** A server on a free port over a fresh data folder (or the one given, to test a restart). */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'server-test-'));
+  const server = await startServer({ port: 0, heartbeatMs: 50, webDir: join(dataDir, 'no-web-build'), ...options, dataDir });
+  return {
+    ...server,
+    dataDir,
+    async request<T>(method: string, path: string, body?: unknown) {
+      const reply = await fetch(server.url + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await reply.text();
+      const type = reply.headers.get('content-type') ?? '';
+      return { status: reply.status, body: (type.includes('json') ? JSON.parse(text) : text) as T };
+    },
+    async dispose() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
