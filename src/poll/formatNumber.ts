@@ -1,0 +1,9 @@
+/** Digits grouped by three from the right with ".", as counts are written in Brazilian Portuguese. */
+export function formatNumber(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** A vote count with its noun: singular only for exactly one. */
+export function useVotesFormatter(n: number): string {
+  return n === 1 ? `${n} voto` : `${formatNumber(n)} votos`;
+}
