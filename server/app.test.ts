@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { WebSocket } from 'ws';
+
+import { parseGuests } from '../src/config/remoteConfig';
+import { POLL_BASE_PATH, routes, type RemoteConfigReply } from '../src/platform/localProtocol';
+import { startServer } from './app';
+import { startTestServer } from './platform/testServer';
+
+test('the poll service answers under /api with the credentials and roster that remote configuration hands the app', async () => {
+  const server = await startTestServer();
+  try {
+    const { values } = (await server.request<RemoteConfigReply>('GET', routes.remoteConfig)).body;
+    const pollUrl = `${values.api_url}/poll`;
+    assert.equal(pollUrl, `${server.url}${POLL_BASE_PATH}/poll`);
+
+    const headers = { Authorization: String(values.api_key), uid: String(values.api_uid), 'mp-do': String(values.api_mpdo), 'Content-Type': 'application/json' };
+    const reply = await fetch(pollUrl, { headers });
+    assert.equal(reply.status, 200);
+    const poll = (await reply.json()) as { isActive: boolean; poll: { guest: string | number; votes: number }[] };
+    assert.equal(poll.isActive, true);
+    assert.deepEqual(
+      poll.poll.map((entry) => entry.guest),
+      parseGuests(String(values.guests)).map((guest) => guest.id),
+    );
+
+    const { Authorization: _left, ...withoutKey } = headers;
+    assert.equal((await fetch(pollUrl, { headers: withoutKey })).status, 401);
+  } finally {
+    await server.dispose();
+  }
+});
+
+test('close ends open database sockets and frees the port, and may be called twice', async () => {
+  const server = await startTestServer({ heartbeatMs: 60_000 });
+  const socket = new WebSocket(server.url.replace(/^http/, 'ws') + routes.database);
+  await once(socket, 'open');
+  const closed = once(socket, 'close');
+  const started = Date.now();
+  await Promise.all([server.close(), server.close()]);
+  await closed;
+  assert.ok(Date.now() - started < 1000, 'no waiting for the socket to leave by itself');
+  await assert.rejects(fetch(server.url + routes.remoteConfig));
+  rmSync(server.dataDir, { recursive: true, force: true });
+});
+
+test('a port already taken is reported, not ignored', async () => {
+  const first = await startTestServer();
+  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
+  try {
+    const port = Number(new URL(first.url).port);
+    await assert.rejects(startServer({ port, dataDir }), /EADDRINUSE/);
+  } finally {
+    await first.dispose();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
