@@ -14,7 +14,8 @@ test('a poll closed while the app is open: the next vote shows it closed, withou
   await expect(button).toHaveText('VOTAÇÃO ENCERRADA');
   await expect(page.getByText('Voto registrado!')).toHaveCount(0);
 
-  await button.click();
+  // The disabled button lets the tap through to the area around it.
+  await page.getByTestId('poll.voteButton.area').click();
   await expect(page.getByText('Votação encerrada!')).toBeVisible();
   await expect(page.getByText('Aguarde a próxima votação começar para que seus votos sejam computados.')).toBeVisible();
 });

@@ -1,17 +1,18 @@
 import { StyleSheet } from 'react-native';
 
 import { useRootContext } from '@/app/RootContext';
-import { Container, Text, TextBold } from '@/theme';
+import { Container, Text, TextBold, useThemeColor } from '@/theme';
 import { Button } from '@/widgets/Button';
 
 /** The introduction shown on a first start. For now one page that finishes it. */
 export function OnboardingScreen() {
   const { hideIntroduction } = useRootContext();
+  const tint = useThemeColor({}, 'tint');
   return (
     <Container style={styles.page} testID="onboarding.page">
       <TextBold style={styles.title}>Bem-vindo!</TextBold>
       <Text style={styles.text}>Vote na enquete não oficial e acompanhe os participantes.</Text>
-      <Button title="COMEÇAR" onPress={() => void hideIntroduction()} />
+      <Button title="COMEÇAR" tintColor={tint} onPress={() => void hideIntroduction()} />
     </Container>
   );
 }
