@@ -7,6 +7,12 @@ test('the interstitial every second vote and the reminder once at the third', as
   const button = steps.voteButton(page);
   const interstitial = page.getByTestId('ads.interstitial');
   const reminder = page.getByText('Não esqueça da votação oficial!');
+  // A closed ad loads the next one, which takes the test ad a moment; an ad not yet loaded is skipped.
+  const closeAd = async () => {
+    await page.getByTestId('ads.interstitial.close').click();
+    await expect(interstitial).toHaveCount(0);
+    await page.waitForTimeout(600);
+  };
 
   await steps.selectParticipant(page, first.id);
   await steps.vote(page);
@@ -16,8 +22,7 @@ test('the interstitial every second vote and the reminder once at the third', as
 
   await steps.vote(page);
   await expect(interstitial).toBeVisible();
-  await page.getByTestId('ads.interstitial.close').click();
-  await expect(interstitial).toHaveCount(0);
+  await closeAd();
   await expect(button).toHaveText('VOTAR NOVAMENTE');
 
   await steps.vote(page);
@@ -29,7 +34,7 @@ test('the interstitial every second vote and the reminder once at the third', as
     await steps.vote(page);
     if (vote % 2 === 0) {
       await expect(interstitial).toBeVisible();
-      await page.getByTestId('ads.interstitial.close').click();
+      await closeAd();
     }
     await expect(button).toHaveText(vote % 2 === 1 ? 'VER ANÚNCIO P/ VOTAR' : 'VOTAR NOVAMENTE');
   }
