@@ -144,6 +144,7 @@ export function PollScreen() {
           ))}
         </View>
         <Animated.View
+          testID="poll.buttonArea"
           style={[
             styles.buttonArea,
             { opacity: reveal, transform: [{ translateY: Animated.multiply(Animated.subtract(1, reveal), 10) }] },

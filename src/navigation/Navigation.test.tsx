@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { RootContext, type RootContextValue } from '@/app/RootContext';
+import type { GuestRecord } from '@/config';
+import { createHttpClient } from '@/platform/http/client';
+import { createFakeHttp } from '@/platform/http/fake';
+import { HttpClientProvider } from '@/platform/http/HttpClientContext';
+import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
+
+import { Navigation } from './Navigation';
+import { getCurrentRouteName, navigationRef } from './navigationRef';
+
+// The other tabs count their commits, so a test can tell whether a vote reached them.
+const mockCommits: Record<string, number> = {};
+jest.mock('@/navigation/PlaceholderScreen', () => {
+  const { Profiler } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    PlaceholderScreen: ({ name }: { name: string }) => (
+      <Profiler id={name} onRender={() => (mockCommits[name] = (mockCommits[name] ?? 0) + 1)}>
+        <Text>{`tela ${name}`}</Text>
+      </Profiler>
+    ),
+  };
+});
+
+const guest: GuestRecord = { id: 1, name: 'Riz Ovudi' };
+
+beforeEach(() => {
+  for (const name of Object.keys(mockCommits)) delete mockCommits[name];
+});
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+async function renderShell() {
+  const http = createFakeHttp(({ method }) => ({
+    status: 200,
+    data: { isActive: true, title: 'Quem sai?', poll: [{ guest: 1, votes: method === 'POST' ? 1 : 0 }] },
+  }));
+  const facilities = createFakeFacilities({ http });
+  const client = createHttpClient(http, () => ({ baseUrl: 'https://poll.example.com', authorization: 'k', uid: 'u', mpDo: 'm' }));
+  const root: RootContextValue = { guests: [guest], theme: 'dark', toggleTheme: async () => {}, hideIntroduction: async () => {} };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <HttpClientProvider client={client}>
+      <RootContext.Provider value={root}>{children}</RootContext.Provider>
+    </HttpClientProvider>
+  );
+  const view = renderWithFacilities(<Navigation colorScheme="dark" />, { facilities, wrapper });
+  await flush();
+  // Paper's bar takes presses only once it has been measured.
+  fireEvent(screen.getByTestId('tabs.bar'), 'layout', { nativeEvent: { layout: { width: 400, height: 80, x: 0, y: 0 } } });
+  return view;
+}
+
+async function tab(name: string) {
+  await act(async () => fireEvent.press(screen.getByTestId(`tabs.${name}`)));
+  await flush();
+}
+
+async function navigate(action: () => void) {
+  await act(async () => action());
+  await flush();
+}
+
+const reported = (facilities: ReturnType<typeof createFakeFacilities>) =>
+  facilities.analytics.screenViews.map((view) => view.screen_name);
+
+test('screen views: tabs, a profile and back, re-selecting a tab, returning to an inner screen', async () => {
+  const { facilities } = await renderShell();
+  expect(getCurrentRouteName()).toBe('Votação');
+  expect(reported(facilities)).toEqual([]);
+
+  await tab('Notícias');
+  await tab('Notícias');
+  expect(reported(facilities)).toEqual(['Notícias']);
+
+  await tab('Participantes');
+  await navigate(() => navigationRef.navigate('Root', { screen: 'Participantes', params: { screen: 'Guest', params: { guest } } }));
+  expect(getCurrentRouteName()).toBe('Guest');
+  await navigate(() => navigationRef.goBack());
+  await navigate(() => navigationRef.navigate('Root', { screen: 'Participantes', params: { screen: 'Guest', params: { guest } } }));
+  await tab('Votação');
+  await tab('Participantes');
+  expect(reported(facilities)).toEqual(['Notícias', 'Guests', 'Guest', 'Guests', 'Guest', 'Votação', 'Guest']);
+  expect(facilities.analytics.screenViews.every((view) => view.screen_class === view.screen_name)).toBe(true);
+});
+
+test('a failed report is ignored and the name is remembered all the same', async () => {
+  const { facilities } = await renderShell();
+  facilities.analytics.logScreenView.fail();
+  await tab('Horários');
+  facilities.analytics.logScreenView.answer();
+  await tab('Horários');
+  await tab('Opções');
+  expect(facilities.analytics.logScreenView.calls.map((call) => call.args[0].screen_name)).toEqual(['Horários', 'Settings']);
+});
+
+test('a vote renders nothing outside the poll tab', async () => {
+  const { facilities } = await renderShell();
+  for (const name of ['Notícias', 'Participantes', 'Horários', 'Opções', 'Votação']) await tab(name);
+  const before = { ...mockCommits };
+  expect(Object.keys(before).sort()).toEqual(['Horários', 'Notícias', 'Opções', 'Participantes']);
+
+  await act(async () => fireEvent.press(screen.getByTestId('poll.option.1')));
+  await act(async () => fireEvent.press(screen.getByTestId('poll.voteButton')));
+  await flush();
+  expect(facilities.http.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+  expect(screen.getByTestId('poll.total').props.children).toBe('1 voto');
+  expect(mockCommits).toEqual(before);
+});
