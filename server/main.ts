@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     host,
     dataDir: resolve(process.env.DATA_DIR || join(root, '.data')),
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    webDir: process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined,
   });
   console.log(server.origin === server.url ? `Open ${server.url}` : `Open ${server.origin} (listening at ${server.url})`);
   if (!LOOPBACK.has(host)) {

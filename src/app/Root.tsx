@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFacilities } from '@/platform/facilities';
 import { FacilitiesProvider } from '@/platform/registry';
+import { useAppFonts } from '@/theme/fonts';
 
 import { App } from './App';
 
@@ -21,11 +22,16 @@ function galleryPage(): ComponentType | null {
 
 const Gallery = galleryPage();
 
+function GalleryPage({ page: Page }: { page: ComponentType }) {
+  const fontsReady = useAppFonts();
+  return fontsReady ? <Page /> : null;
+}
+
 export function Root() {
   return (
     <SafeAreaProvider>
       {Gallery ? (
-        <Gallery />
+        <GalleryPage page={Gallery} />
       ) : (
         <FacilitiesProvider facilities={facilities}>
           <App />

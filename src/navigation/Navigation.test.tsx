@@ -6,7 +6,7 @@ import type { GuestRecord } from '@/config';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
-import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
+import { createFakeFacilities, renderWithFacilities, type FakeFacilities } from '@/testing/fakeFacilities';
 
 import { Navigation } from './Navigation';
 import { getCurrentRouteName, navigationRef } from './navigationRef';
@@ -67,8 +67,7 @@ async function navigate(action: () => void) {
   await flush();
 }
 
-const reported = (facilities: ReturnType<typeof createFakeFacilities>) =>
-  facilities.analytics.screenViews.map((view) => view.screen_name);
+const reported = (facilities: FakeFacilities) => facilities.analytics.screenViews.map((view) => view.screen_name);
 
 test('screen views: tabs, a profile and back, re-selecting a tab, returning to an inner screen', async () => {
   const { facilities } = await renderShell();
