@@ -77,7 +77,10 @@ async function vote() {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the vote button', () => {
   test('no selection: disabled, fades in after 1.5 s, a tap explains', async () => {
@@ -97,6 +100,15 @@ describe('the vote button', () => {
       buttons: undefined,
     });
     expect(facilities.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
+  test('selecting someone before the disabled button has faded in still lets it fade in', async () => {
+    await renderScreen();
+    const timing = jest.spyOn(Animated, 'timing');
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByTestId('poll.option.1'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(timing).toHaveBeenCalledTimes(1);
   });
 
   test('first vote names the full name in upper case, the cell the first name; later votes vote again', async () => {

@@ -81,12 +81,23 @@ export function PollScreen() {
     votesBeforeAds,
   });
 
+  // A drawing of a disabled button starts the reveal 1.5 s later, even if the user selects
+  // someone meanwhile: the button must not stay hidden.
   const disabledCase = buttonCase === 'closed' || buttonCase === 'noSelection';
+  const revealTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     if (!disabledCase) return;
-    const timer = setTimeout(startShowButtonAnimation, REVEAL_DELAY_MS);
-    return () => clearTimeout(timer);
+    const timers = revealTimers.current;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      startShowButtonAnimation();
+    }, REVEAL_DELAY_MS);
+    timers.add(timer);
   }, [disabledCase, buttonCase, startShowButtonAnimation]);
+  useEffect(() => {
+    const timers = revealTimers.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
 
   const { selectedOption, postVote } = poll;
   const vote = useCallback(async () => {
