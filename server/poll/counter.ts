@@ -1,21 +1,26 @@
 import type { Increments, PollStore } from './store';
 import type { PollSnapshot } from './types';
 
-/** A reply body built once and written as is to every request that needs it. */
+/**
+ * A reply body built once and written as is to every request that needs it. Kept as text: node
+ * then sends headers and body in one write, measurably cheaper than a header-and-buffer writev.
+ */
 export interface ReplyBody {
-  body: Buffer;
+  body: string;
   length: string;
 }
 
 /** What a vote comes to: the results after its commit, or the store's failure (not acknowledged). */
 export type VoteOutcome = { ok: true; reply: ReplyBody; counted: boolean } | { ok: false; error: Error };
 
-type Waiter = (outcome: VoteOutcome) => void;
+/** Answers one waiting vote; one long-lived function per caller, so no closure is made per vote. */
+export type Answer<W> = (waiter: W, outcome: VoteOutcome) => void;
 
 interface Batch {
   pollId: number;
   increments: Increments;
-  waiters: Waiter[];
+  waiters: unknown[];
+  answers: Answer<unknown>[];
 }
 
 interface State {
@@ -33,8 +38,7 @@ function buildReply(snapshot: PollSnapshot | null): ReplyBody {
     const entries = snapshot.guests.map((key, i) => `{"guest":${key},"votes":${snapshot.votes[i]}}`);
     text = `{"isActive":${snapshot.isActive},"poll":[${entries.join(',')}],"title":${JSON.stringify(snapshot.title)}}`;
   }
-  const body = Buffer.from(text);
-  return { body, length: String(body.length) };
+  return { body: text, length: String(Buffer.byteLength(text)) };
 }
 
 function stateOf(snapshot: PollSnapshot | null): State {
@@ -87,30 +91,36 @@ export class VoteCounter {
     return this.state.snapshot;
   }
 
-  /** False when the guest is not in the current poll. A closed poll answers at once, uncounted. */
-  vote(key: string, done: Waiter): boolean {
+  /**
+   * Queues a vote for the next commit; `answer(waiter, outcome)` is called once it is settled.
+   * False when the guest is not in the current poll. A closed poll answers at once, uncounted.
+   */
+  vote<W>(key: string, waiter: W, answer: Answer<W>): boolean {
     const { snapshot, index, reply } = this.state;
     if (!snapshot || !index.has(key)) return false;
     if (this.closed) {
-      done({ ok: false, error: new Error('the poll service is shutting down') });
+      answer(waiter, { ok: false, error: new Error('the poll service is shutting down') });
       return true;
     }
     if (!snapshot.isActive) {
-      done({ ok: true, reply, counted: false });
+      answer(waiter, { ok: true, reply, counted: false });
       return true;
     }
     let batch = this.pending;
     if (!batch) {
-      batch = this.pending = { pollId: snapshot.id, increments: new Map(), waiters: [] };
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        void this.exclusive(() => this.flush());
-      }, this.options.commitWindowMs);
+      batch = this.pending = { pollId: snapshot.id, increments: new Map(), waiters: [], answers: [] };
+      this.timer = setTimeout(this.commitNow, this.options.commitWindowMs);
     }
     batch.increments.set(key, (batch.increments.get(key) ?? 0) + 1);
-    batch.waiters.push(done);
+    batch.waiters.push(waiter);
+    batch.answers.push(answer as Answer<unknown>);
     return true;
   }
+
+  private readonly commitNow = () => {
+    this.timer = null;
+    void this.exclusive(() => this.flush());
+  };
 
   /** Runs a store change after the votes already waiting are committed, then reloads the state. */
   change<T>(operation: (store: PollStore) => Promise<T>): Promise<T> {
@@ -148,7 +158,8 @@ export class VoteCounter {
       after = await this.store.commit(batch.pollId, batch.increments);
     } catch (error) {
       this.options.onError?.(error as Error);
-      for (const done of batch.waiters) done({ ok: false, error: error as Error });
+      const outcome: VoteOutcome = { ok: false, error: error as Error };
+      batch.waiters.forEach((waiter, i) => batch.answers[i](waiter, outcome));
       return;
     }
     const counted = after !== null;
@@ -162,8 +173,9 @@ export class VoteCounter {
       }
     }
     this.apply(after);
-    const reply = this.state.reply;
-    for (const done of batch.waiters) done({ ok: true, reply, counted });
+    const outcome: VoteOutcome = { ok: true, reply: this.state.reply, counted };
+    const { waiters, answers } = batch;
+    for (let i = 0; i < waiters.length; i += 1) answers[i](waiters[i], outcome);
   }
 
   private apply(snapshot: PollSnapshot | null): void {

@@ -7,8 +7,8 @@ import {
   isJsonContentType,
   NO_HEADERS,
   type OriginHeaders,
+  BodyReader,
   parseObject,
-  readBody,
   sendBody,
   sendError,
 } from './respond';
@@ -27,6 +27,22 @@ export interface HandlerOptions {
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
+export interface PollHandler {
+  /** Answers the request when it lies under the base path; returns false otherwise. */
+  handle: RequestHandler;
+  dispose(): void;
+}
+
+interface Waiter {
+  res: ServerResponse;
+  extra: OriginHeaders;
+}
+
+function answerVote({ res, extra }: Waiter, outcome: VoteOutcome): void {
+  if (outcome.ok) sendBody(res, 200, outcome.reply, extra);
+  else sendError(res, 503, 'the vote could not be stored; try again', extra);
+}
+
 const ALLOW = ['Allow', 'GET, POST, OPTIONS'];
 const PREFLIGHT = [
   'Access-Control-Allow-Methods',
@@ -38,13 +54,13 @@ const PREFLIGHT = [
 ];
 
 /** The node:http handler of /poll and /operator under the base path; false for other paths. */
-export function createPollHandler(counter: VoteCounter, options: HandlerOptions): RequestHandler {
+export function createPollHandler(counter: VoteCounter, options: HandlerOptions): PollHandler {
   const base = options.basePath;
   const origins = corsPolicy(options.corsOrigin);
   const authorization = secretMatcher(options.credentials.authorization);
   const uid = secretMatcher(options.credentials.uid);
   const mpDo = secretMatcher(options.credentials.mpDo);
-  const limits = { limit: options.bodyLimit, timeoutMs: options.requestTimeoutMs };
+  const bodies = new BodyReader({ limit: options.bodyLimit, timeoutMs: options.requestTimeoutMs });
   const operator = createOperatorRoutes(counter, options.operatorToken, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs });
 
   function authorized(req: IncomingMessage): boolean {
@@ -56,9 +72,15 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     return a && u && m;
   }
 
-  function answerVote(res: ServerResponse, extra: OriginHeaders, outcome: VoteOutcome): void {
-    if (outcome.ok) sendBody(res, 200, outcome.reply, extra);
-    else sendError(res, 503, 'the vote could not be stored; try again', extra);
+  function onVoteBody(body: Buffer, res: ServerResponse, extra: OriginHeaders): void {
+    const value = parseObject(body);
+    if (typeof value === 'string') return sendError(res, 400, value, extra);
+    if (!Object.hasOwn(value, 'guest')) return sendError(res, 400, 'the field guest is missing', extra);
+    if (Object.keys(value).length !== 1) return sendError(res, 400, 'the body may hold only the field guest', extra);
+    const guest = value.guest;
+    if (!isGuestId(guest)) return sendError(res, 400, 'guest must be a string or a number', extra);
+    const accepted = counter.vote<Waiter>(guestKey(guest), { res, extra }, answerVote);
+    if (!accepted) sendError(res, 422, 'guest is not in the current poll', extra);
   }
 
   function vote(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders): void {
@@ -66,16 +88,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       sendError(res, 415, 'the body must be sent as application/json', extra);
       return;
     }
-    readBody(req, res, limits, extra, (body) => {
-      const value = parseObject(body);
-      if (typeof value === 'string') return sendError(res, 400, value, extra);
-      if (!Object.hasOwn(value, 'guest')) return sendError(res, 400, 'the field guest is missing', extra);
-      if (Object.keys(value).length !== 1) return sendError(res, 400, 'the body may hold only the field guest', extra);
-      const guest = value.guest;
-      if (!isGuestId(guest)) return sendError(res, 400, 'guest must be a string or a number', extra);
-      const accepted = counter.vote(guestKey(guest), (outcome) => answerVote(res, extra, outcome));
-      if (!accepted) sendError(res, 422, 'guest is not in the current poll', extra);
-    });
+    bodies.read(req, res, extra, onVoteBody);
   }
 
   function poll(req: IncomingMessage, res: ServerResponse): void {
@@ -94,7 +107,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     vote(req, res, extra);
   }
 
-  return function handle(req, res) {
+  function handle(req: IncomingMessage, res: ServerResponse): boolean {
     const url = req.url ?? '/';
     const query = url.indexOf('?');
     const end = query < 0 ? url.length : query;
@@ -110,5 +123,13 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       sendError(res, 404, 'not found');
     }
     return true;
+  }
+
+  return {
+    handle,
+    dispose() {
+      bodies.dispose();
+      operator.dispose();
+    },
   };
 }

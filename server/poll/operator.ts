@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { VoteCounter } from './counter';
-import { type BodyLimits, isJsonContentType, jsonBody, type OriginHeaders, parseObject, readBody, sendBody, sendError } from './respond';
+import { type BodyLimits, BodyReader, isJsonContentType, jsonBody, type OriginHeaders, parseObject, sendBody, sendError } from './respond';
 import { secretMatcher } from './secret';
 import type { PollStore } from './store';
 import { guestKey, isGuestId, type PollSnapshot, toRecord } from './types';
@@ -42,13 +42,13 @@ function parseTitle(value: Record<string, unknown>): string | { error: string } 
   return title;
 }
 
-type Route = (
+type Route = ((
   req: IncomingMessage,
   res: ServerResponse,
   /** The path after /operator. */
   path: string,
   extra: OriginHeaders,
-) => void;
+) => void) & { dispose(): void };
 
 /**
  * The operator API: open, close and retitle polls, read results. Behind its own bearer token;
@@ -56,10 +56,11 @@ type Route = (
  */
 export function createOperatorRoutes(counter: VoteCounter, token: string | null, limits: BodyLimits): Route {
   const matches = token === null ? null : secretMatcher(token);
+  const bodies = new BodyReader(limits);
 
   function withBody(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders, use: (value: Record<string, unknown>) => void) {
     if (!isJsonContentType(req.headers['content-type'])) return sendError(res, 415, 'the body must be sent as application/json', extra);
-    readBody(req, res, limits, extra, (body) => {
+    bodies.read(req, res, extra, (body) => {
       const value = parseObject(body);
       if (typeof value === 'string') sendError(res, 400, value, extra);
       else use(value);
@@ -84,7 +85,7 @@ export function createOperatorRoutes(counter: VoteCounter, token: string | null,
     return async () => id;
   }
 
-  return (req, res, path, extra) => {
+  const route = (req: IncomingMessage, res: ServerResponse, path: string, extra: OriginHeaders) => {
     if (!matches) return sendError(res, 404, 'not found', extra);
     const header = req.headers.authorization;
     const presented = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
@@ -154,4 +155,5 @@ export function createOperatorRoutes(counter: VoteCounter, token: string | null,
     }
     return sendError(res, 405, 'use GET or PATCH', extra);
   };
+  return Object.assign(route, { dispose: () => bodies.dispose() });
 }

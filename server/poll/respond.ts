@@ -34,8 +34,8 @@ export function sendBody(res: ServerResponse, status: number, reply: ReplyBody, 
 }
 
 export function jsonBody(value: unknown): ReplyBody {
-  const body = Buffer.from(JSON.stringify(value));
-  return { body, length: String(body.length) };
+  const body = JSON.stringify(value);
+  return { body, length: String(Buffer.byteLength(body)) };
 }
 
 const errorBodies = new Map<string, ReplyBody>();
@@ -80,54 +80,96 @@ export interface BodyLimits {
   timeoutMs: number;
 }
 
-/**
- * Reads the request body within the size limit and the time limit. On excess the request is
- * answered (413, 408) and `onBody` is never called.
- */
-export function readBody(
-  req: IncomingMessage,
-  res: ServerResponse,
-  { limit, timeoutMs }: BodyLimits,
-  extra: OriginHeaders,
-  onBody: (body: Buffer) => void,
-): void {
-  const declared = req.headers['content-length'];
-  if (declared !== undefined && Number(declared) > limit) {
-    sendErrorAndClose(res, 413, `the body is over ${limit} bytes`, extra, 1000);
+/** Called with the whole body; one long-lived function per route, so no closure is made per request. */
+export type BodyHandler = (body: Buffer, res: ServerResponse, extra: OriginHeaders) => void;
+
+interface PendingBody {
+  reader: BodyReader;
+  res: ServerResponse;
+  extra: OriginHeaders;
+  onBody: BodyHandler;
+  chunks: Buffer[];
+  size: number;
+  deadline: number;
+}
+
+const PENDING = Symbol('pending body');
+type Reading = IncomingMessage & { [PENDING]?: PendingBody };
+
+function onData(this: Reading, chunk: Buffer): void {
+  const pending = this[PENDING];
+  if (!pending) return;
+  pending.size += chunk.length;
+  if (pending.size > pending.reader.limit) {
+    pending.reader.drop(this);
+    sendErrorAndClose(pending.res, 413, `the body is over ${pending.reader.limit} bytes`, pending.extra, 1000);
     return;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let finished = false;
-  const finish = () => {
-    finished = true;
-    clearTimeout(timer);
-  };
-  const timer = setTimeout(() => {
-    finish();
-    sendErrorAndClose(res, 408, 'the request took too long', extra, 0);
-  }, timeoutMs);
-  req.on('data', (chunk: Buffer) => {
-    if (finished) return;
-    size += chunk.length;
-    if (size > limit) {
-      finish();
-      sendErrorAndClose(res, 413, `the body is over ${limit} bytes`, extra, 1000);
+  pending.chunks.push(chunk);
+}
+
+function onEnd(this: Reading): void {
+  const pending = this[PENDING];
+  if (!pending) return;
+  pending.reader.drop(this);
+  const { chunks, size } = pending;
+  pending.onBody(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size), pending.res, pending.extra);
+}
+
+/**
+ * Reads request bodies within a size limit and a time limit. One sweep, a few times per
+ * timeout, drops the clients that are too slow (408), instead of a timer per request.
+ */
+export class BodyReader {
+  private readonly reading = new Set<Reading>();
+  private sweeper: NodeJS.Timeout | null = null;
+  readonly limit: number;
+  private readonly timeoutMs: number;
+
+  constructor({ limit, timeoutMs }: BodyLimits) {
+    this.limit = limit;
+    this.timeoutMs = timeoutMs;
+  }
+
+  read(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders, onBody: BodyHandler): void {
+    const declared = req.headers['content-length'];
+    if (declared !== undefined && Number(declared) > this.limit) {
+      sendErrorAndClose(res, 413, `the body is over ${this.limit} bytes`, extra, 1000);
       return;
     }
-    chunks.push(chunk);
-  });
-  req.on('end', () => {
-    if (finished) return;
-    finish();
-    onBody(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
-  });
-  req.on('close', () => {
-    if (!finished) finish();
-  });
-  req.on('error', () => {
-    if (!finished) finish();
-  });
+    const reading = req as Reading;
+    reading[PENDING] = { reader: this, res, extra, onBody, chunks: [], size: 0, deadline: Date.now() + this.timeoutMs };
+    this.reading.add(reading);
+    req.on('data', onData);
+    req.on('end', onEnd);
+    if (!this.sweeper) {
+      this.sweeper = setInterval(this.sweep, Math.max(10, Math.floor(this.timeoutMs / 4)));
+      this.sweeper.unref();
+    }
+  }
+
+  drop(req: Reading): void {
+    req[PENDING] = undefined;
+    this.reading.delete(req);
+  }
+
+  private readonly sweep = () => {
+    const now = Date.now();
+    for (const req of this.reading) {
+      const pending = req[PENDING]!;
+      if (req.destroyed || pending.res.destroyed) {
+        this.drop(req);
+      } else if (pending.deadline <= now) {
+        this.drop(req);
+        sendErrorAndClose(pending.res, 408, 'the request took too long', pending.extra, 0);
+      }
+    }
+  };
+
+  dispose(): void {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
+  }
 }
 
 /** "application/json", with parameters such as charset allowed. */

@@ -7,10 +7,13 @@ import { timingSafeEqual } from 'node:crypto';
  */
 export function secretMatcher(secret: string): (presented: string | string[] | undefined) => boolean {
   const expected = Buffer.from(secret, 'utf8');
+  // Reused for every check: the comparison is synchronous, so no two checks share it at once.
+  const scratch = Buffer.alloc(expected.length);
   return (presented) => {
-    const given = typeof presented === 'string' ? Buffer.from(presented, 'utf8') : expected;
-    const sameLength = given.length === expected.length;
-    const equal = timingSafeEqual(sameLength ? given : expected, expected);
+    const given = typeof presented === 'string' ? presented : '';
+    const sameLength = Buffer.byteLength(given, 'utf8') === expected.length;
+    if (sameLength) scratch.write(given, 'utf8');
+    const equal = timingSafeEqual(sameLength ? scratch : expected, expected);
     return typeof presented === 'string' && sameLength && equal;
   };
 }

@@ -48,11 +48,12 @@ export async function createPollService(settings: ServiceSettings, log: Logger =
     await store.dispose();
     throw error;
   }
-  const handle = createPollHandler(counter, settings);
+  const handler = createPollHandler(counter, settings);
   return {
-    handle,
+    handle: handler.handle,
     counter,
     async close() {
+      handler.dispose();
       await counter.close();
       await store.dispose();
     },

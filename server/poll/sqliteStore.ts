@@ -1,128 +1,75 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { extname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import Database from 'better-sqlite3';
-
-import type { Increments, PollStore } from './store';
+import type { SqliteDatabase } from './sqliteDatabase';
+import type { Answer, Call, Operation, Ready } from './sqliteWorker';
+import type { PollStore } from './store';
 import type { PollSnapshot } from './types';
 
-interface PollRow {
-  id: number;
-  title: string;
-  active: number;
-  opened_at: string;
-  closed_at: string | null;
+function startWorker(path: string): Worker {
+  const entry = join(__dirname, `sqliteWorker${extname(__filename)}`);
+  // Run from TypeScript sources (tsx), the worker needs tsx's hooks registered in its own thread.
+  if (entry.endsWith('.ts')) {
+    const hooks = JSON.stringify(require.resolve('tsx/cjs'));
+    return new Worker(`require(${hooks}); require(${JSON.stringify(entry)});`, { eval: true, workerData: { path } });
+  }
+  return new Worker(entry, { workerData: { path } });
 }
-
-interface VoteRow {
-  guest: string;
-  votes: number;
-}
-
-const SCHEMA_VERSION = 1;
 
 /**
- * The embedded store: one SQLite file in WAL mode with synchronous=FULL, so a commit has reached
- * the disk when it returns. One process owns the file; several instances need the Redis store.
+ * The embedded store: the SQLite file of `sqliteDatabase.ts`, driven on a worker thread so that
+ * a commit's fsync does not hold up the requests that keep arriving meanwhile.
  */
-export function openSqliteStore(path: string): PollStore {
-  mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+export async function openSqliteStore(path: string): Promise<PollStore> {
+  const worker = startWorker(path);
+  const calls = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 0;
+  let failure: Error | null = null;
 
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
-    db.close();
-    throw new Error(`poll store ${path} has schema ${version}, newer than this service (${SCHEMA_VERSION})`);
-  }
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS polls (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      title TEXT NOT NULL,
-      active INTEGER NOT NULL,
-      opened_at TEXT NOT NULL,
-      closed_at TEXT
-    );
-    CREATE TABLE IF NOT EXISTS poll_votes (
-      poll_id INTEGER NOT NULL REFERENCES polls(id),
-      position INTEGER NOT NULL,
-      guest TEXT NOT NULL,
-      votes INTEGER NOT NULL DEFAULT 0 CHECK (votes >= 0),
-      PRIMARY KEY (poll_id, guest)
-    ) WITHOUT ROWID;
-    PRAGMA user_version = ${SCHEMA_VERSION};
-  `);
-
-  const selectPoll = db.prepare<[number], PollRow>('SELECT * FROM polls WHERE id = ?');
-  const selectCurrent = db.prepare<[], PollRow>('SELECT * FROM polls ORDER BY id DESC LIMIT 1');
-  const selectAll = db.prepare<[], PollRow>('SELECT * FROM polls ORDER BY id DESC');
-  const selectVotes = db.prepare<[number], VoteRow>('SELECT guest, votes FROM poll_votes WHERE poll_id = ? ORDER BY position');
-  const insertPoll = db.prepare<[string, string]>('INSERT INTO polls (title, active, opened_at) VALUES (?, 1, ?)');
-  const insertGuest = db.prepare<[number | bigint, number, string]>('INSERT INTO poll_votes (poll_id, position, guest) VALUES (?, ?, ?)');
-  const closePoll = db.prepare<[string, number]>('UPDATE polls SET active = 0, closed_at = ? WHERE id = ? AND active = 1');
-  const closeOpen = db.prepare<[string]>('UPDATE polls SET active = 0, closed_at = ? WHERE active = 1');
-  const setTitle = db.prepare<[string, number]>('UPDATE polls SET title = ? WHERE id = ?');
-  const addVotes = db.prepare<[number, number, string]>('UPDATE poll_votes SET votes = votes + ? WHERE poll_id = ? AND guest = ?');
-
-  function snapshot(row: PollRow | undefined): PollSnapshot | null {
-    if (!row) return null;
-    const votes = selectVotes.all(row.id);
-    return {
-      id: row.id,
-      title: row.title,
-      isActive: row.active === 1,
-      guests: votes.map((v) => v.guest),
-      votes: votes.map((v) => v.votes),
-      openedAt: row.opened_at,
-      closedAt: row.closed_at,
-    };
-  }
-
-  const openTx = db.transaction((title: string, guests: string[]) => {
-    const now = new Date().toISOString();
-    closeOpen.run(now);
-    const { lastInsertRowid } = insertPoll.run(title, now);
-    guests.forEach((guest, position) => insertGuest.run(lastInsertRowid, position, guest));
-    return snapshot(selectPoll.get(Number(lastInsertRowid)))!;
+  await new Promise<void>((resolve, reject) => {
+    worker.once('message', (message: Ready) => (message.ready ? resolve() : reject(new Error(message.error))));
+    worker.once('error', reject);
   });
 
-  const commitTx = db.transaction((pollId: number, increments: Increments) => {
-    const current = selectCurrent.get();
-    if (!current || current.id !== pollId || current.active !== 1) return null;
-    for (const [guest, n] of increments) addVotes.run(n, pollId, guest);
-    return snapshot(current);
+  worker.on('message', (answer: Answer) => {
+    const call = calls.get(answer.id);
+    if (!call) return;
+    calls.delete(answer.id);
+    if (answer.ok) call.resolve(answer.value);
+    else call.reject(new Error(answer.error));
   });
+  const fail = (error: Error) => {
+    failure = error;
+    for (const call of calls.values()) call.reject(error);
+    calls.clear();
+  };
+  worker.on('error', fail);
+  worker.on('exit', () => fail(new Error('the SQLite store has stopped')));
+
+  function call<T>(op: Operation, ...args: unknown[]): Promise<T> {
+    if (failure) return Promise.reject(failure);
+    const id = (nextId += 1);
+    return new Promise<T>((resolve, reject) => {
+      calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ id, op, args } satisfies Call);
+    });
+  }
+  type Result<K extends keyof SqliteDatabase> = ReturnType<SqliteDatabase[K]>;
 
   return {
     shared: false,
-    async current() {
-      return snapshot(selectCurrent.get());
-    },
-    async get(id) {
-      return snapshot(selectPoll.get(id));
-    },
-    async list() {
-      return selectAll.all().map((row) => snapshot(row)!);
-    },
-    async open(title, guests) {
-      return openTx.immediate(title, guests);
-    },
-    async close(id) {
-      closePoll.run(new Date().toISOString(), id);
-      return snapshot(selectPoll.get(id));
-    },
-    async retitle(id, title) {
-      setTitle.run(title, id);
-      return snapshot(selectPoll.get(id));
-    },
-    async commit(pollId, increments) {
-      return commitTx.immediate(pollId, increments);
-    },
+    current: () => call<Result<'current'>>('current'),
+    get: (id) => call<Result<'get'>>('get', id),
+    list: () => call<Result<'list'>>('list'),
+    open: (title, guests) => call<PollSnapshot>('open', title, guests),
+    close: (id) => call<Result<'close'>>('close', id),
+    retitle: (id, title) => call<Result<'retitle'>>('retitle', id, title),
+    commit: (pollId, increments) => call<Result<'commit'>>('commit', pollId, [...increments]),
     async dispose() {
-      if (db.open) db.close();
+      if (failure) return;
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      await call('dispose');
+      await exited;
     },
   };
 }

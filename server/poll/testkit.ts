@@ -118,6 +118,7 @@ export function storeEnv(store: StoreSettings): Record<string, string> {
 }
 
 const mainScript = resolve(__dirname, 'main.ts');
+const root = resolve(__dirname, '..', '..');
 
 /** Only what the test gives: no POLL_* setting of the machine leaks into the child. */
 function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
@@ -134,6 +135,7 @@ export interface ChildService {
 /** The standalone service as a child process, started the way an operator starts it. */
 export async function spawnService(env: Record<string, string>): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+    cwd: root,
     env: childEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -162,7 +164,7 @@ export async function spawnService(env: Record<string, string>): Promise<ChildSe
 /** Runs the service's entry to completion, for the cases where it must refuse to start. */
 export function runServiceToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
   return new Promise((resolvePromise) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', mainScript], { env: childEnv(env) });
+    const child = spawn(process.execPath, ['--import', 'tsx', mainScript], { cwd: root, env: childEnv(env) });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

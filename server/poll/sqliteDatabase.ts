@@ -1,0 +1,129 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { PollSnapshot } from './types';
+
+interface PollRow {
+  id: number;
+  title: string;
+  active: number;
+  opened_at: string;
+  closed_at: string | null;
+}
+
+interface VoteRow {
+  guest: string;
+  votes: number;
+}
+
+const SCHEMA_VERSION = 1;
+
+/** The store's operations on the SQLite file, synchronous; `sqliteStore.ts` runs them off the main thread. */
+export interface SqliteDatabase {
+  current(): PollSnapshot | null;
+  get(id: number): PollSnapshot | null;
+  list(): PollSnapshot[];
+  open(title: string, guests: string[]): PollSnapshot;
+  close(id: number): PollSnapshot | null;
+  retitle(id: number, title: string): PollSnapshot | null;
+  /** Adds the votes in one transaction while `pollId` is the current, open poll; null otherwise. */
+  commit(pollId: number, increments: [string, number][]): PollSnapshot | null;
+  dispose(): void;
+}
+
+/**
+ * One SQLite file in WAL mode with synchronous=FULL, so a commit has reached the disk when it
+ * returns. One process owns the file; several instances need the Redis store.
+ */
+export function openSqliteDatabase(path: string): SqliteDatabase {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`poll store ${path} has schema ${version}, newer than this service (${SCHEMA_VERSION})`);
+  }
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS polls (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      title TEXT NOT NULL,
+      active INTEGER NOT NULL,
+      opened_at TEXT NOT NULL,
+      closed_at TEXT
+    );
+    CREATE TABLE IF NOT EXISTS poll_votes (
+      poll_id INTEGER NOT NULL REFERENCES polls(id),
+      position INTEGER NOT NULL,
+      guest TEXT NOT NULL,
+      votes INTEGER NOT NULL DEFAULT 0 CHECK (votes >= 0),
+      PRIMARY KEY (poll_id, guest)
+    ) WITHOUT ROWID;
+    PRAGMA user_version = ${SCHEMA_VERSION};
+  `);
+
+  const selectPoll = db.prepare<[number], PollRow>('SELECT * FROM polls WHERE id = ?');
+  const selectCurrent = db.prepare<[], PollRow>('SELECT * FROM polls ORDER BY id DESC LIMIT 1');
+  const selectAll = db.prepare<[], PollRow>('SELECT * FROM polls ORDER BY id DESC');
+  const selectVotes = db.prepare<[number], VoteRow>('SELECT guest, votes FROM poll_votes WHERE poll_id = ? ORDER BY position');
+  const insertPoll = db.prepare<[string, string]>('INSERT INTO polls (title, active, opened_at) VALUES (?, 1, ?)');
+  const insertGuest = db.prepare<[number | bigint, number, string]>('INSERT INTO poll_votes (poll_id, position, guest) VALUES (?, ?, ?)');
+  const closePoll = db.prepare<[string, number]>('UPDATE polls SET active = 0, closed_at = ? WHERE id = ? AND active = 1');
+  const closeOpen = db.prepare<[string]>('UPDATE polls SET active = 0, closed_at = ? WHERE active = 1');
+  const setTitle = db.prepare<[string, number]>('UPDATE polls SET title = ? WHERE id = ?');
+  const addVotes = db.prepare<[number, number, string]>('UPDATE poll_votes SET votes = votes + ? WHERE poll_id = ? AND guest = ?');
+
+  function snapshot(row: PollRow | undefined): PollSnapshot | null {
+    if (!row) return null;
+    const votes = selectVotes.all(row.id);
+    return {
+      id: row.id,
+      title: row.title,
+      isActive: row.active === 1,
+      guests: votes.map((v) => v.guest),
+      votes: votes.map((v) => v.votes),
+      openedAt: row.opened_at,
+      closedAt: row.closed_at,
+    };
+  }
+
+  const openTx = db.transaction((title: string, guests: string[]) => {
+    const now = new Date().toISOString();
+    closeOpen.run(now);
+    const { lastInsertRowid } = insertPoll.run(title, now);
+    guests.forEach((guest, position) => insertGuest.run(lastInsertRowid, position, guest));
+    return snapshot(selectPoll.get(Number(lastInsertRowid)))!;
+  });
+
+  const commitTx = db.transaction((pollId: number, increments: [string, number][]) => {
+    const current = selectCurrent.get();
+    if (!current || current.id !== pollId || current.active !== 1) return null;
+    for (const [guest, n] of increments) addVotes.run(n, pollId, guest);
+    return snapshot(current);
+  });
+
+  return {
+    current: () => snapshot(selectCurrent.get()),
+    get: (id) => snapshot(selectPoll.get(id)),
+    list: () => selectAll.all().map((row) => snapshot(row)!),
+    open: (title, guests) => openTx.immediate(title, guests),
+    close(id) {
+      closePoll.run(new Date().toISOString(), id);
+      return snapshot(selectPoll.get(id));
+    },
+    retitle(id, title) {
+      setTitle.run(title, id);
+      return snapshot(selectPoll.get(id));
+    },
+    commit: (pollId, increments) => commitTx.immediate(pollId, increments),
+    dispose() {
+      if (db.open) db.close();
+    },
+  };
+}
