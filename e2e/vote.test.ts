@@ -10,6 +10,7 @@ test('select a participant, vote, and see the service count it', async ({ stack 
   await steps.selectParticipant(page, chosen.id);
   const button = steps.voteButton(page);
   await expect(button).toHaveText(`VOTAR EM ${chosen.name!.toLocaleUpperCase('pt-BR')}`);
+  await expect(page.getByTestId('poll.buttonArea')).toHaveCSS('opacity', '1');
 
   await steps.vote(page);
   await expect(button).toHaveText('VOTAR NOVAMENTE');
