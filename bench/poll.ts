@@ -101,9 +101,9 @@ async function measure(name: string, url: string, votes?: () => Promise<number>)
     errors: result.errors + warm.errors,
   };
   if (votes) {
-    // Half of the completed requests were votes; the store must hold that many (give or take the in-flight ones).
-    const sent = (warm.requests.total + result.requests.total) / 2;
-    measured.note = `${await votes()} votes stored for ~${Math.round(sent)} sent`;
+    // Half of the completed requests were acknowledged votes; the store holds those and the ones in flight at the end.
+    const acknowledged = Math.floor((warm.requests.total + result.requests.total) / 2);
+    measured.note = `${await votes()} votes stored, about ${acknowledged} acknowledged`;
   }
   console.log(`${Math.round(measured.rps)} req/s`);
   return measured;

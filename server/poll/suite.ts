@@ -279,6 +279,28 @@ export function pollSuite(backend: Backend): void {
         assert.ok(elapsed < head.length * 40 - 300, `closed after ${elapsed} ms, before the headers were complete`);
       });
 
+      it('counts a vote whose client hung up while it waited for its commit, and stays up', async () => {
+        // A long window, so that the hang-up surely comes between the vote and its answer.
+        const slow = await startService(backend.freshStore(), { commitWindowMs: 300 });
+        try {
+          await openPoll(slow.url, 'Desistência', [1]);
+          const { hostname, port } = new URL(slow.url);
+          const body = '{"guest":1}';
+          const head = `POST /poll HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n`;
+          const credentialLines = Object.entries(appHeaders).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+          const socket = connect(Number(port), hostname);
+          socket.on('error', () => {});
+          socket.write(`${head}${credentialLines}\r\n${body}`);
+          await new Promise((r) => setTimeout(r, 100));
+          socket.destroy();
+          await new Promise((r) => setTimeout(r, 400));
+          assert.deepEqual((await read(slow.url)).json.poll, [{ guest: 1, votes: 1 }]);
+          assert.equal((await vote(slow.url, 1)).json.poll[0].votes, 2);
+        } finally {
+          await slow.close();
+        }
+      });
+
       it('changed no count and still answers', async () => {
         assert.deepEqual((await read(base)).json, baseline);
         assert.equal((await vote(base, 'dois')).json.poll[1].votes, 1);
