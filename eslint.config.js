@@ -18,7 +18,7 @@ const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', '.data/*'] },
+  { ignores: ['dist/*', 'dist-dev/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e/.artifacts/*'] },
   {
     files: ['src/**'],
     ignores: ['src/platform/**/*.native.ts', 'src/platform/**/*.native.tsx', 'src/platform/**/*.native.test.ts', 'src/platform/**/*.native.test.tsx'],
