@@ -3,11 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { VoteCounter, VoteOutcome } from './counter';
 import { createOperatorRoutes } from './operator';
 import {
+  BodyReader,
   corsPolicy,
   isJsonContentType,
   NO_HEADERS,
   type OriginHeaders,
-  BodyReader,
   parseObject,
   sendBody,
   sendError,

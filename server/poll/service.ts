@@ -37,13 +37,19 @@ export async function openStore(store: StoreSettings, log: Logger): Promise<Poll
 
 export async function createPollService(settings: ServiceSettings, log: Logger = consoleLogger): Promise<PollService> {
   const store = await openStore(settings.store, log);
+  // While the store is down every commit and refresh fails the same way: say it once in a while.
+  let lastError = '';
+  let lastErrorAt = 0;
+  const onError = (error: Error) => {
+    const now = Date.now();
+    if (error.message === lastError && now - lastErrorAt < 10000) return;
+    lastError = error.message;
+    lastErrorAt = now;
+    log.error(`store: ${error.message}`);
+  };
   let counter: VoteCounter;
   try {
-    counter = await VoteCounter.create(store, {
-      commitWindowMs: settings.commitWindowMs,
-      refreshMs: settings.refreshMs,
-      onError: (error) => log.error(`store: ${error.message}`),
-    });
+    counter = await VoteCounter.create(store, { commitWindowMs: settings.commitWindowMs, refreshMs: settings.refreshMs, onError });
   } catch (error) {
     await store.dispose();
     throw error;
