@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Deployment settings: read from the environment at build time, with the local stack's defaults.
+// The same deployment settings that src/config/deployment.ts reads (this file is loaded by
+// Expo's config reader, which cannot import the app's TypeScript), with the same defaults.
 const androidPackage = process.env.EXPO_PUBLIC_PACKAGE_NAME ?? 'com.duzadazez.enquete';
 const iosBundle = process.env.EXPO_PUBLIC_IOS_BUNDLE_ID ?? 'com.duzadazez.enquete';
 // The ad network's published sample app ids stand in until the publisher's are supplied.

@@ -1,5 +1,5 @@
 import { adUnitsFor } from './adUnits';
-import { AndroidAdUnits, PackageName } from './deployment';
+import { AndroidAdUnits, IosBundleId, PackageName } from './deployment';
 import { StorageKeys } from './storageKeys';
 
 describe('ad units', () => {
@@ -37,4 +37,11 @@ test('every device-store key is the package name, "@" and its suffix', () => {
     notificationWeeklyElimination: `${PackageName}@notification/we`,
   });
   expect(PackageName).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
+});
+
+test('the native builds take the same package name and bundle identifier as the app', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig = require('../../app.config').default;
+  expect(appConfig.android.package).toBe(PackageName);
+  expect(appConfig.ios.bundleIdentifier).toBe(IosBundleId);
 });
