@@ -1,3 +1,5 @@
+import appConfig from '../../app.config';
+
 import { adUnitsFor } from './adUnits';
 import { AndroidAdUnits, IosBundleId, PackageName } from './deployment';
 import { StorageKeys } from './storageKeys';
@@ -40,8 +42,6 @@ test('every device-store key is the package name, "@" and its suffix', () => {
 });
 
 test('the native builds take the same package name and bundle identifier as the app', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const appConfig = require('../../app.config').default;
-  expect(appConfig.android.package).toBe(PackageName);
-  expect(appConfig.ios.bundleIdentifier).toBe(IosBundleId);
+  expect(appConfig.android?.package).toBe(PackageName);
+  expect(appConfig.ios?.bundleIdentifier).toBe(IosBundleId);
 });
