@@ -107,7 +107,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     failGate = reject;
   });
   gate.catch(() => undefined);
-  const server = createServer((req, res) => {
+  // A client that trickles its headers or body is dropped, as the standalone poll service does.
+  const server = createServer({ headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1_000 }, (req, res) => {
     if (handlers) return handlers.request(req, res);
     gate.then(
       (ready) => ready.request(req, res),
