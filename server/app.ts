@@ -16,6 +16,7 @@ import { listeningOrigin, normaliseOrigin } from './platform/origin';
 import { loadRemoteConfigFile, RemoteConfigStore, registerRemoteConfig } from './platform/remoteConfig';
 import { registerFixtures, registerWebBuild } from './platform/static';
 import { openPlatformDatabase, type PlatformDatabase } from './platform/storage';
+import { createDevProxy } from './devProxy';
 import { createLocalPollService, type LocalPollOptions, type PollService } from './poll/local';
 
 const root = resolve(__dirname, '..');
@@ -40,6 +41,8 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** The address the app is reached at, when it is not the listening one (a proxy, another host). */
   publicOrigin?: string;
+  /** In development: Metro's address, which serves the app itself (and its live reload) instead of the web build. */
+  devServer?: string;
 }
 
 export interface RunningServer {
@@ -51,6 +54,11 @@ export interface RunningServer {
 }
 
 type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** The stand-ins' and the fixtures' paths; in development everything else is Metro's. */
+function isServerPath(url: string | undefined): boolean {
+  return /^\/(platform|fixtures)(\/|\?|$)/.test(url ?? '');
+}
 type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 /** What the poll service needs from the settings file: the app's credentials and the roster's ids in order. */
@@ -176,7 +184,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registerMessaging(platform, subscriptions);
     });
     await registerFixtures(app, { dir: join(fixturesDir, 'public'), origin });
-    await registerWebBuild(app, { webDir: options.webDir ?? join(root, 'dist') });
+    const devProxy = options.devServer ? createDevProxy(options.devServer) : undefined;
+    if (!devProxy) await registerWebBuild(app, { webDir: options.webDir ?? join(root, 'dist') });
     await app.ready();
 
     const poller = pollService;
@@ -184,11 +193,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     handlers = {
       request: (req, res) => {
         if (poller.handle(req, res)) return;
+        if (devProxy && !isServerPath(req.url)) return devProxy.request(req, res);
         fastifyHandler(req, res);
       },
       upgrade: (req, socket, head) => {
         if (closing) return refuseUpgrade(socket, '503 Service Unavailable');
-        if (!realtime.handleUpgrade(req, socket, head)) refuseUpgrade(socket, '404 Not Found');
+        if (realtime.handleUpgrade(req, socket, head)) return;
+        if (devProxy) return devProxy.upgrade(req, socket, head);
+        refuseUpgrade(socket, '404 Not Found');
       },
     };
     openGate(handlers);
