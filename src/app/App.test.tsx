@@ -7,6 +7,7 @@ import { createFakeDeviceStore } from '@/platform/deviceStore/fake';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import type { Facilities } from '@/platform/registry';
 import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
+import { flush } from '@/testing/flush';
 
 import { App } from './App';
 
@@ -36,12 +37,6 @@ jest.mock('@/onboarding/SuspensionScreen', () => {
 
 const roster = [{ id: 1, name: 'Riz Ovudi' }, { id: '2', name: 'Ana Souza' }];
 const service = { api_key: 'key', api_mpdo: 'mpdo', api_uid: 'uid', api_url: 'https://poll.example.com' };
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
 
 async function start<O extends Partial<Facilities> = object>(options?: O) {
   jest.useFakeTimers();

@@ -7,6 +7,7 @@ import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { createFakeFacilities, renderWithFacilities, type FakeFacilities } from '@/testing/fakeFacilities';
+import { flush } from '@/testing/flush';
 
 import { Navigation } from './Navigation';
 import { getCurrentRouteName, navigationRef } from './navigationRef';
@@ -30,12 +31,6 @@ const guest: GuestRecord = { id: 1, name: 'Riz Ovudi' };
 beforeEach(() => {
   for (const name of Object.keys(mockCommits)) delete mockCommits[name];
 });
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
-}
 
 async function renderShell() {
   const http = createFakeHttp(({ method }) => ({

@@ -11,6 +11,7 @@ import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
+import { flush } from '@/testing/flush';
 
 import { PollScreen } from './PollScreen';
 import { PollTexts } from './voteButton';
@@ -38,12 +39,6 @@ function pollService(http: FakeHttp) {
 }
 
 const Stack = createNativeStackNavigator();
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
-}
 
 async function renderScreen(config: Record<string, number> = {}) {
   const http = createFakeHttp();

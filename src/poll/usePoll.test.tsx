@@ -6,6 +6,7 @@ import type { GuestRecord } from '@/config';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
+import { flush } from '@/testing/flush';
 
 import { usePoll } from './usePoll';
 
@@ -20,13 +21,6 @@ const BASE = 'https://poll.example.com/v1';
 
 function reply(votes: [string | number, number][], extra: { isActive?: boolean; title?: string | null } = {}) {
   return { isActive: extra.isActive ?? true, poll: votes.map(([guest, n]) => ({ guest, votes: n })), title: extra.title };
-}
-
-/** Lets axios's promise chain reach the transport. */
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
 }
 
 async function setup(guests: GuestRecord[] = roster) {

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { createFakeDatabase } from '@/platform/database/fake';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import { createFakeFacilities, FakeFacilitiesWrapper } from '@/testing/fakeFacilities';
+import { flush } from '@/testing/flush';
 
 import { PRESENCE_NODE, usePresenceCounter } from './usePresenceCounter';
 
@@ -27,12 +28,6 @@ const PollTab = () => (
 );
 
 const Other = () => <Text>other</Text>;
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
 
 /** The counter on the first of two tabs, as the poll screen has it. */
 async function setup({
