@@ -1,3 +1,4 @@
+import { calculatePercentage } from '../src/poll/pollReply';
 import { expect, pollResults, roster, steps, test } from './harness';
 
 test('select a participant, vote, and see the service count it', async ({ stack }) => {
@@ -20,6 +21,6 @@ test('select a participant, vote, and see the service count it', async ({ stack 
   expect(votesOf(after)).toBe(votesOf(before) + 1);
   const total = after.poll.reduce((sum, entry) => sum + entry.votes, 0);
   await expect(page.getByTestId('poll.total')).toHaveText(total === 1 ? '1 voto' : `${total} votos`);
-  const share = Math.floor((200 * votesOf(after) + total) / (2 * total));
+  const share = calculatePercentage(total, votesOf(after));
   await expect(page.getByTestId(`poll.option.${chosen.id}`)).toContainText(`${share}%`);
 });

@@ -1,5 +1,4 @@
 import {
-  BuiltInStoreLinks,
   parseGuests,
   parseStoreLinks,
   RemoteConfigDefaults,
@@ -71,4 +70,3 @@ export function switchOnAttestation({ appCheck, attestsApp }: Pick<Facilities, '
   if (attestsApp) appCheck.activate({ autoRefresh: true }).catch(() => undefined);
 }
 
-export { BuiltInStoreLinks };

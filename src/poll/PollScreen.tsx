@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
 
+import { useTimeouts } from '@/app/useTimeouts';
 import { adHome, RemoteConfigKeys } from '@/config';
 import { useInternetConnection } from '@/net/useInternetConnection';
 import { useFacilities } from '@/platform/registry';
@@ -84,20 +85,10 @@ export function PollScreen() {
   // A drawing of a disabled button starts the reveal 1.5 s later, even if the user selects
   // someone meanwhile: the button must not stay hidden.
   const disabledCase = buttonCase === 'closed' || buttonCase === 'noSelection';
-  const revealTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useTimeouts();
   useEffect(() => {
-    if (!disabledCase) return;
-    const timers = revealTimers.current;
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      startShowButtonAnimation();
-    }, REVEAL_DELAY_MS);
-    timers.add(timer);
-  }, [disabledCase, buttonCase, startShowButtonAnimation]);
-  useEffect(() => {
-    const timers = revealTimers.current;
-    return () => timers.forEach(clearTimeout);
-  }, []);
+    if (disabledCase) later(startShowButtonAnimation, REVEAL_DELAY_MS);
+  }, [disabledCase, buttonCase, startShowButtonAnimation, later]);
 
   const { selectedOption, postVote } = poll;
   const vote = useCallback(async () => {

@@ -22,6 +22,10 @@ export function pollReplyOf(response: { status: number; data: unknown } | undefi
   return reply.success ? reply.data : null;
 }
 
+export function pollTotal(reply: PollReply): number {
+  return reply.poll.reduce((sum, entry) => sum + entry.votes, 0);
+}
+
 /** Share in whole percent, halves rounded up; integer arithmetic keeps the halves exact. */
 export function calculatePercentage(total: number, votes: number): number {
   if (total === 0) return 0;

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 
 import { useRootContext } from '@/app/RootContext';
 import { sameGuestId, type GuestId, type GuestRecord } from '@/config';
+import { useTimeouts } from '@/app/useTimeouts';
 import { useHttpClient } from '@/platform/http/HttpClientContext';
 
-import { calculatePercentage, pollReplyOf, type PollReply } from './pollReply';
+import { calculatePercentage, pollReplyOf, pollTotal, type PollReply } from './pollReply';
 
 export const RECONNECT_RELOAD_DELAY_MS = 3000;
 
@@ -19,8 +20,12 @@ export interface PollOption {
 
 const UNKNOWN_NAME = '???';
 
-export function buildOptions(reply: PollReply, guests: GuestRecord[], selectedId: GuestId | undefined): PollOption[] {
-  const total = reply.poll.reduce((sum, entry) => sum + entry.votes, 0);
+function buildOptions(
+  reply: PollReply,
+  total: number,
+  guests: GuestRecord[],
+  selectedId: GuestId | undefined,
+): PollOption[] {
   return reply.poll.map((entry) => {
     const guest = guests.find((record) => sameGuestId(record.id, entry.guest));
     return {
@@ -98,11 +103,12 @@ export function usePoll() {
     if (request.error) return;
     const reply = pollReplyOf(request.response);
     if (!reply) return;
+    const total = pollTotal(reply);
     setPoll((previous) => ({
       ...previous,
-      options: buildOptions(reply, guests, previous.selectedOption?.id),
+      options: buildOptions(reply, total, guests, previous.selectedOption?.id),
       pollTitle: reply.title ? reply.title : previous.pollTitle,
-      pollVotes: reply.poll.reduce((sum, entry) => sum + entry.votes, 0),
+      pollVotes: total,
       isPollActive: reply.isActive,
     }));
   });
@@ -130,20 +136,11 @@ export function usePoll() {
     });
   }, []);
 
-  const reloads = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = reloads.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-
+  const later = useTimeouts();
   const refetchInternet = useCallback(() => {
     setLoading(true);
-    const timer = setTimeout(() => {
-      reloads.current.delete(timer);
-      void send(READ);
-    }, RECONNECT_RELOAD_DELAY_MS);
-    reloads.current.add(timer);
-  }, [send]);
+    later(() => void send(READ), RECONNECT_RELOAD_DELAY_MS);
+  }, [send, later]);
 
   return {
     isFirstLoad,
