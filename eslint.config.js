@@ -34,7 +34,7 @@ module.exports = defineConfig([
       'src/settings/**',
       'src/onboarding/**',
       'src/widgets/**',
-      'src/app/**',
+      'src/shell/**',
     ],
     ignores: tests,
     rules: { 'no-restricted-imports': ['error', { paths: rawPrimitives, patterns: sdkPatterns }] },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { RootContext, type RootContextValue } from '@/app/RootContext';
+import { RootContext, type RootContextValue } from '@/shell/RootContext';
 import type { GuestRecord } from '@/config';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp } from '@/platform/http/fake';

@@ -3,11 +3,11 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 
-import type { ThemeName } from '@/app/RootContext';
+import type { ThemeName } from '@/shell/RootContext';
 import { GuestsDetailScreen } from '@/participants/GuestsDetailScreen';
 import { GuestsScreen } from '@/participants/GuestsScreen';
 import { NewsScreen } from '@/news/NewsScreen';
-import { useFacility } from '@/platform/registry';
+import { useFacility } from '@/platform/FacilitiesProvider';
 import { PollScreen } from '@/poll/PollScreen';
 import { ScheduleScreen } from '@/schedule/ScheduleScreen';
 import { FeedbackScreen } from '@/settings/FeedbackScreen';

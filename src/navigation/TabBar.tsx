@@ -2,7 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { MD2DarkTheme, MD2LightTheme, BottomNavigation } from 'react-native-paper';
 
-import { useRootContext } from '@/app/RootContext';
+import { useRootContext } from '@/shell/RootContext';
 import { ThemePalette } from '@/theme';
 
 /** The material shifting bar, drawn by react-native-paper, driven by the tab navigator. */

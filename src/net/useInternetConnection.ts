@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useFacility } from '@/platform/registry';
+import { useFacility } from '@/platform/FacilitiesProvider';
 
 /**
  * Whether the internet can be reached, for the life of the calling screen. After the first

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useRootContext } from '@/app/RootContext';
+import { useRootContext } from '@/shell/RootContext';
 import { Container, Text, TextBold, useThemeColor } from '@/theme';
 import { Button } from '@/widgets/Button';
 

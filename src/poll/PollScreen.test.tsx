@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { RootContext, type RootContextValue } from '@/app/RootContext';
+import { RootContext, type RootContextValue } from '@/shell/RootContext';
 import type { GuestRecord } from '@/config';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';

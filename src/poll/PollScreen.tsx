@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { useTimeouts } from '@/app/useTimeouts';
 import { adHome, RemoteConfigKeys } from '@/config';
+import { nativeDriver } from '@/lib/nativeDriver';
+import { useTimeouts } from '@/lib/useTimeouts';
 import { useInternetConnection } from '@/net/useInternetConnection';
-import { useFacilities } from '@/platform/registry';
+import { useFacilities } from '@/platform/FacilitiesProvider';
 import { Container, ScrollView, TextBold, TextDefault, View, useThemeColor } from '@/theme';
 import { Button } from '@/widgets/Button';
 import { CheckCircle, Eye, RefreshCW, User } from '@/widgets/icons';
@@ -49,7 +50,7 @@ export function PollScreen() {
       toValue: 1,
       duration: REVEAL_DURATION_MS,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver,
     }).start();
   }, [reveal]);
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { useRootContext } from '@/app/RootContext';
+import { useRootContext } from '@/shell/RootContext';
 import { sameGuestId, type GuestId, type GuestRecord } from '@/config';
-import { useTimeouts } from '@/app/useTimeouts';
+import { useTimeouts } from '@/lib/useTimeouts';
 import { useHttpClient } from '@/platform/http/HttpClientContext';
 
 import { calculatePercentage, pollReplyOf, pollTotal, type PollReply } from './pollReply';

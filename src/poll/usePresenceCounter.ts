@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { RemoteConfigDefaults, RemoteConfigKeys } from '@/config';
-import { useFacility } from '@/platform/registry';
+import { useFacility } from '@/platform/FacilitiesProvider';
 
 /** The realtime database node shared by every running copy of the app. */
 export const PRESENCE_NODE = 'counter';

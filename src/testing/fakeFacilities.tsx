@@ -7,13 +7,14 @@ import { createFakeAnalytics } from '@/platform/analytics/fake';
 import { createFakeAppCheck } from '@/platform/appCheck/fake';
 import { createFakeDatabase } from '@/platform/database/fake';
 import { createFakeDeviceStore } from '@/platform/deviceStore/fake';
-import { createFakeFirestore } from '@/platform/firestore/fake';
+import { createFakeDocuments } from '@/platform/documents/fake';
 import { createFakeHttp } from '@/platform/http/fake';
 import { createFakeLinks } from '@/platform/links/fake';
 import { createFakeMessaging } from '@/platform/messaging/fake';
 import { PersistedStateProvider } from '@/platform/persistedState';
 import { createFakeReachability } from '@/platform/reachability/fake';
-import { FacilitiesProvider, type Facilities } from '@/platform/registry';
+import type { Facilities } from '@/platform/facilities';
+import { FacilitiesProvider } from '@/platform/FacilitiesProvider';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import { createFakeToasts } from '@/platform/toasts/fake';
 
@@ -21,7 +22,7 @@ function defaultFakes() {
   return {
     remoteConfig: createFakeRemoteConfig(),
     database: createFakeDatabase(),
-    firestore: createFakeFirestore(),
+    documents: createFakeDocuments(),
     messaging: createFakeMessaging(),
     analytics: createFakeAnalytics(),
     appCheck: createFakeAppCheck(),

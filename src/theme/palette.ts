@@ -1,4 +1,4 @@
-import type { ThemeName } from '@/app/RootContext';
+import type { ThemeName } from '@/shell/RootContext';
 
 export type { ThemeName };
 

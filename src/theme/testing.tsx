@@ -1,7 +1,7 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { RootContext, type RootContextValue, type ThemeName } from '@/app/RootContext';
+import { RootContext, type RootContextValue, type ThemeName } from '@/shell/RootContext';
 
 const nothing = async () => {};
 

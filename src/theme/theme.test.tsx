@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { RootContext, type ThemeName } from '@/app/RootContext';
+import { RootContext, type ThemeName } from '@/shell/RootContext';
 
 import { ThemePalette, type ThemeRole } from './palette';
 import { containerInsetsFor } from './statusBarInset';

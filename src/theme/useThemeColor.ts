@@ -1,4 +1,4 @@
-import { useRootContext } from '@/app/RootContext';
+import { useRootContext } from '@/shell/RootContext';
 
 import { ThemePalette, type ThemeRole } from './palette';
 

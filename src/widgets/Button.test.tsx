@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import type { ThemeName } from '@/app/RootContext';
+import type { ThemeName } from '@/shell/RootContext';
 import { ThemePalette } from '@/theme';
 import { renderInTheme } from '@/theme/testing';
 

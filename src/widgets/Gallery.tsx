@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { RootContext, useRootContext, type ThemeName } from '@/app/RootContext';
+import { RootContext, useRootContext, type ThemeName } from '@/shell/RootContext';
 import { ScrollView, Text, TextBold, TextDefault, View, useThemeColor } from '@/theme';
 
 import { Button } from './Button';

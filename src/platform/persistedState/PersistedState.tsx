@@ -3,7 +3,7 @@ import { atomWithStorage, createJSONStorage, unwrap } from 'jotai/utils';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
 import type { DeviceStore } from '../deviceStore/types';
-import { useFacility } from '../registry';
+import { useFacility } from '../FacilitiesProvider';
 
 type EntryAtom = WritableAtom<unknown, [unknown], Promise<void> | void>;
 

@@ -1,7 +1,7 @@
 import { AxiosError, create } from 'axios';
 
 import { createFakeAlerts } from '../alerts/fake';
-import { createFakeFirestore } from '../firestore/fake';
+import { createFakeDocuments } from '../documents/fake';
 import { createFakeHttp } from '../http/fake';
 import { controlled } from './controlled';
 
@@ -50,11 +50,11 @@ describe('fake HTTP transport', () => {
 });
 
 test('fake document store: a cache read rejects until a server read left a copy', async () => {
-  const firestore = createFakeFirestore({ collections: { guests: [{ id: '7', data: { tag: 'e' } }] } });
-  await expect(firestore.getCollection('guests', 'cache')).rejects.toThrow();
-  await firestore.getCollection('guests', 'server');
-  firestore.setServerCollection('guests', []);
-  await expect(firestore.getCollection('guests', 'cache')).resolves.toEqual([{ id: '7', data: { tag: 'e' } }]);
+  const documents = createFakeDocuments({ collections: { guests: [{ id: '7', data: { tag: 'e' } }] } });
+  await expect(documents.getCollection('guests', 'cache')).rejects.toThrow();
+  await documents.getCollection('guests', 'server');
+  documents.setServerCollection('guests', []);
+  await expect(documents.getCollection('guests', 'cache')).resolves.toEqual([{ id: '7', data: { tag: 'e' } }]);
 });
 
 test('fake alerts press a button by its text, and "OK" on an alert without buttons', () => {

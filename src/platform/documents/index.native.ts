@@ -11,7 +11,7 @@ import type { BindingDeps } from '../bindingDeps';
 import type { DocumentSource, DocumentStore, StoredDocument } from './types';
 
 /** The hosted document store, with its own device cache. */
-export function createFirestore(_deps?: BindingDeps): DocumentStore {
+export function createDocuments(_deps?: BindingDeps): DocumentStore {
   return {
     async getCollection(name: string, source: DocumentSource): Promise<StoredDocument[]> {
       const reference = collection(getFirestore(), name);

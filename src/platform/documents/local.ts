@@ -18,7 +18,7 @@ export class NoDeviceCopyError extends Error {
  * The document store on the project's server. A server read keeps a device copy; a cache read
  * returns that copy and rejects when the collection was never read, as the hosted store does.
  */
-export function createLocalFirestore({ server = localServer(), deviceStore }: LocalDeps) {
+export function createLocalDocuments({ server = localServer(), deviceStore }: LocalDeps) {
   return {
     async getCollection(collection: string, source: DocumentSource): Promise<StoredDocument[]> {
       const key = LocalKeys.collection(collection);

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFacilities } from '@/platform/facilities';
-import { FacilitiesProvider } from '@/platform/registry';
+import { FacilitiesProvider } from '@/platform/FacilitiesProvider';
 import { useAppFonts } from '@/theme/fonts';
 
 import { App } from './App';

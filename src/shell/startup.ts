@@ -8,7 +8,7 @@ import {
   type StoreLinks,
 } from '@/config';
 import type { PollServiceSettings } from '@/platform/http/client';
-import type { Facilities } from '@/platform/registry';
+import type { Facilities } from '@/platform/facilities';
 
 import type { ThemeName } from './RootContext';
 

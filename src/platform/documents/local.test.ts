@@ -1,7 +1,7 @@
 import { createFakeDeviceStore } from '../deviceStore/fake';
 import { routes } from '../localProtocol';
 import { createFakeFetch, type FetchReply } from '../testing/fakeFetch';
-import { createLocalFirestore } from './local';
+import { createLocalDocuments } from './local';
 
 const guests = [
   { id: '7', data: { tag: 'e' } },
@@ -10,7 +10,7 @@ const guests = [
 
 function setup(handler: () => FetchReply, deviceStore = createFakeDeviceStore()) {
   const { server, sent } = createFakeFetch(handler);
-  return { store: createLocalFirestore({ server, deviceStore }), sent, deviceStore };
+  return { store: createLocalDocuments({ server, deviceStore }), sent, deviceStore };
 }
 
 describe('collection reads', () => {

@@ -1,7 +1,7 @@
 import { controlled, type FakeOf } from '../testing/controlled';
 import type { DocumentSource, DocumentStore, StoredDocument } from './types';
 
-export interface FakeFirestoreOptions {
+export interface FakeDocumentsOptions {
   /** The server's collections. */
   collections?: Record<string, StoredDocument[]>;
   /** The device's copies, as an earlier run's server reads left them. */
@@ -12,7 +12,7 @@ const copy = (documents: StoredDocument[]): StoredDocument[] =>
   documents.map(({ id, data }) => ({ id, data: structuredClone(data) }));
 
 /** A document store whose "server" read leaves a device copy that a "cache" read returns. */
-export function createFakeFirestore({ collections = {}, cache = {} }: FakeFirestoreOptions = {}) {
+export function createFakeDocuments({ collections = {}, cache = {} }: FakeDocumentsOptions = {}) {
   const server = new Map(Object.entries(collections).map(([name, docs]) => [name, copy(docs)]));
   const device = new Map(Object.entries(cache).map(([name, docs]) => [name, copy(docs)]));
 
@@ -48,4 +48,4 @@ export function createFakeFirestore({ collections = {}, cache = {} }: FakeFirest
   return fake;
 }
 
-export type FakeFirestore = ReturnType<typeof createFakeFirestore>;
+export type FakeDocuments = ReturnType<typeof createFakeDocuments>;

@@ -1,6 +1,6 @@
 import * as sdk from '@react-native-firebase/firestore';
 
-import { createFirestore } from './index.native';
+import { createDocuments } from './index.native';
 
 jest.mock('@react-native-firebase/firestore', () => ({
   getFirestore: jest.fn(() => 'db'),
@@ -17,7 +17,7 @@ const snapshot = (docs: { id: string; data: Record<string, unknown> }[]) =>
   ({ empty: docs.length === 0, docs: docs.map(({ id, data }) => ({ id, data: () => data })) }) as never;
 
 test('reads the collection from the source asked for, as id and fields', async () => {
-  const store = createFirestore();
+  const store = createDocuments();
   mocked.getDocsFromServer.mockResolvedValueOnce(snapshot([{ id: '7', data: { tag: 'e' } }]));
   mocked.getDocsFromCache.mockResolvedValueOnce(snapshot([{ id: '9', data: { name: 'Zur' } }]));
   await expect(store.getCollection('guests', 'server')).resolves.toEqual([{ id: '7', data: { tag: 'e' } }]);
@@ -28,10 +28,10 @@ test('reads the collection from the source asked for, as id and fields', async (
 
 test('a cache read that finds nothing rejects', async () => {
   mocked.getDocsFromCache.mockResolvedValueOnce(snapshot([]));
-  await expect(createFirestore().getCollection('guests', 'cache')).rejects.toThrow('no device copy');
+  await expect(createDocuments().getCollection('guests', 'cache')).rejects.toThrow('no device copy');
 });
 
 test('writes the whole document under its id', async () => {
-  await createFirestore().setDocument('feedback', '2024-05-01T00:30:00.000Z', { feedback: ' ', rating: 0 });
+  await createDocuments().setDocument('feedback', '2024-05-01T00:30:00.000Z', { feedback: ' ', rating: 0 });
   expect(mocked.setDoc).toHaveBeenCalledWith({ doc: 'feedback/2024-05-01T00:30:00.000Z' }, { feedback: ' ', rating: 0 });
 });

@@ -5,7 +5,7 @@ import { BuiltInStoreLinks, RemoteConfigDefaults, StorageKeys } from '@/config';
 import { createFakeAds } from '@/platform/ads/fake';
 import { createFakeDeviceStore } from '@/platform/deviceStore/fake';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
-import type { Facilities } from '@/platform/registry';
+import type { Facilities } from '@/platform/facilities';
 import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
@@ -16,7 +16,7 @@ import { App } from './App';
 jest.mock('@/navigation/Navigation', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const { useRootContext: useRoot } = jest.requireActual('@/app/RootContext');
+  const { useRootContext: useRoot } = jest.requireActual('@/shell/RootContext');
   const { useHttpClient: useClient } = jest.requireActual('@/platform/http/HttpClientContext');
   return {
     Navigation: ({ colorScheme }: { colorScheme: string }) => {

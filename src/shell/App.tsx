@@ -9,7 +9,7 @@ import { SuspensionScreen } from '@/onboarding/SuspensionScreen';
 import { createHttpClient, NoPollService, type PollServiceSettings } from '@/platform/http/client';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { PersistedStateProvider } from '@/platform/persistedState';
-import { useFacilities } from '@/platform/registry';
+import { useFacilities } from '@/platform/FacilitiesProvider';
 import { useAppFonts } from '@/theme/fonts';
 import { systemThemeName } from '@/theme/systemTheme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
