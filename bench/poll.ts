@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { freePort, redisServerPath, startRedis, tempDir, type TestRedis } from '../server/poll/testkit';
+import { freePort, redisServerPath, startRedis, tempDir, type TestRedis } from '../server/poll/testing/testkit';
 
 const CONNECTIONS = 100;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);

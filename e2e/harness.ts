@@ -8,7 +8,8 @@ import { test as base, type Browser, type BrowserContext, type Page } from '@pla
 import { startServer } from '../server/app';
 import { localOperatorToken } from '../server/poll/local';
 import { PackageName } from '../src/config/deployment';
-import { routes, type ConfigValue, type RecordedEvent } from '../src/platform/localProtocol';
+import { RemoteConfigKeys } from '../src/config/remoteConfig';
+import { POLL_BASE_PATH, routes, type ConfigValue, type RecordedEvent } from '../src/platform/localProtocol';
 
 const root = resolve(__dirname, '..');
 
@@ -115,20 +116,24 @@ export interface PollResults {
 /** The poll as the service counts it, asked with the credentials the app is handed. */
 export async function pollResults(stack: Stack): Promise<PollResults> {
   const { values } = await stack.getJson<{ values: Record<string, ConfigValue> }>(routes.remoteConfig);
-  return stack.getJson<PollResults>('/api/poll', {
-    headers: { Authorization: String(values.api_key), uid: String(values.api_uid), 'mp-do': String(values.api_mpdo) },
+  return stack.getJson<PollResults>(`${POLL_BASE_PATH}/poll`, {
+    headers: {
+      Authorization: String(values[RemoteConfigKeys.apiKey]),
+      uid: String(values[RemoteConfigKeys.apiUid]),
+      'mp-do': String(values[RemoteConfigKeys.apiMpdo]),
+    },
   });
 }
 
 /** The roster the app is handed. */
 export async function roster(stack: Stack): Promise<{ id: string | number; name?: string }[]> {
   const { values } = await stack.getJson<{ values: Record<string, ConfigValue> }>(routes.remoteConfig);
-  return JSON.parse(String(values.guests));
+  return JSON.parse(String(values[RemoteConfigKeys.guests]));
 }
 
 /** The operator closes the current poll, as the show's producers would. */
 export async function closePoll(stack: Stack): Promise<void> {
-  await stack.getJson('/api/operator/polls/current/close', {
+  await stack.getJson(`${POLL_BASE_PATH}/operator/polls/current/close`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${localOperatorToken()}` },
   });

@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 import { parseGuests } from '../src/config/remoteConfig';
 import { POLL_BASE_PATH, routes, type RemoteConfigReply } from '../src/platform/localProtocol';
 import { startServer } from './app';
-import { startTestServer } from './platform/testServer';
+import { startTestServer } from './testing/testServer';
 
 test('the poll service answers under /api with the credentials and roster that remote configuration hands the app', async () => {
   const server = await startTestServer();

@@ -6,23 +6,23 @@ import type { Duplex } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { POLL_BASE_PATH, type ConfigValue } from '../src/platform/localProtocol';
+import { POLL_BASE_PATH } from '../src/platform/localProtocol';
 import { AnalyticsLog, registerAnalytics } from './platform/analytics';
 import { RealtimeDatabase, registerDatabaseReads } from './platform/database';
 import { DocumentStore, registerDocuments } from './platform/documents';
-import { installErrorReplies } from './platform/http';
+import { installErrorReplies } from './http/errors';
 import { registerMessaging, TopicSubscriptions } from './platform/messaging';
-import { listeningOrigin, normaliseOrigin } from './platform/origin';
+import { listeningOrigin, normaliseOrigin } from './http/origin';
 import { loadRemoteConfigFile, RemoteConfigStore, registerRemoteConfig } from './platform/remoteConfig';
-import { registerFixtures, registerWebBuild } from './platform/static';
-import { openPlatformDatabase, type PlatformDatabase } from './platform/storage';
-import { createDevProxy } from './devProxy';
-import { createLocalPollService, type LocalPollOptions, type PollService } from './poll/local';
+import { registerFixtures, registerWebBuild } from './http/static';
+import { openPlatformDatabase, type PlatformDatabase } from './platformDatabase';
+import { createDevProxy } from './http/devProxy';
+import { createLocalPollService, pollOptionsFromConfig } from './poll/local';
+import type { PollService } from './poll/service';
 
 const root = resolve(__dirname, '..');
-export const fixturesDir = join(__dirname, 'fixtures');
-export const DEFAULT_HEARTBEAT_MS = 5000;
-const SEED_POLL_TITLE = 'Quem você quer eliminar esta semana?';
+const fixturesDir = join(__dirname, 'fixtures');
+const DEFAULT_HEARTBEAT_MS = 5000;
 /** In-flight requests get this long to finish when the server stops. */
 const CLOSE_GRACE_MS = 1000;
 
@@ -61,25 +61,6 @@ function isServerPath(url: string | undefined): boolean {
 }
 type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
-/** What the poll service needs from the settings file: the app's credentials and the roster's ids in order. */
-function pollSettings(values: Record<string, ConfigValue>): Pick<LocalPollOptions, 'credentials' | 'seed'> {
-  const text = (key: string) => {
-    const value = values[key];
-    if (typeof value !== 'string' || value === '') throw new Error(`remote configuration: "${key}" must be a non-empty text`);
-    return value;
-  };
-  const roster: unknown = JSON.parse(text('guests'));
-  if (!Array.isArray(roster)) throw new Error('remote configuration: "guests" must hold a JSON array');
-  const guests = roster.map((guest: { id?: unknown }, index) => {
-    if (typeof guest?.id !== 'string' && typeof guest?.id !== 'number') throw new Error(`remote configuration: guest ${index} has no id`);
-    return guest.id;
-  });
-  return {
-    credentials: { authorization: text('api_key'), uid: text('api_uid'), mpDo: text('api_mpdo') },
-    seed: { title: SEED_POLL_TITLE, guests },
-  };
-}
-
 function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -101,7 +82,7 @@ function refuseUpgrade(socket: Duplex, status: string): void {
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const configValues = loadRemoteConfigFile(options.remoteConfigFile ?? join(fixturesDir, 'remote-config.json'));
-  const poll = pollSettings(configValues);
+  const poll = pollOptionsFromConfig(configValues);
   const publicOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : undefined;
   mkdirSync(options.dataDir, { recursive: true });
 

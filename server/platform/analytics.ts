@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { routes, type RecordedEvent } from '../../src/platform/localProtocol';
-import { parseBody } from './http';
+import { parseBody } from '../http/errors';
 
 /** Event and parameter names as the hosted analytics accepts them. */
 const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;

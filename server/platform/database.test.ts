@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { routes, type DatabaseAnswer } from '../../src/platform/localProtocol';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 /**
  * Client and server share this process, so a burst of messages delays the pongs: only the

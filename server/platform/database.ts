@@ -6,7 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { z } from 'zod';
 
 import { routes, type DatabaseAnswer, type DatabaseRequest } from '../../src/platform/localProtocol';
-import { HttpError } from './http';
+import { HttpError } from '../http/errors';
 
 const MAX_MESSAGE_BYTES = 16 * 1024;
 const MAX_PATH_LENGTH = 768;
@@ -16,7 +16,7 @@ const MAX_DISCONNECT_WRITES = 100;
 const UNKNOWN_ID = 0;
 
 /** The segments of a node path, or a reason to refuse it. Keys follow the hosted database's rules. */
-export function parsePath(path: string): { segments: string[] } | { error: string } {
+function parsePath(path: string): { segments: string[] } | { error: string } {
   if (path.length > MAX_PATH_LENGTH) return { error: `path longer than ${MAX_PATH_LENGTH} characters` };
   const segments = path.split('/').filter((segment) => segment !== '');
   if (segments.length > MAX_DEPTH) return { error: `path deeper than ${MAX_DEPTH} levels` };
@@ -31,7 +31,7 @@ type Value = number | Branch;
 const isBranch = (value: Value | undefined): value is Branch => typeof value === 'object';
 
 /** Node values live in the server's memory; every change is applied here, so concurrent increments add up. */
-export class RealtimeTree {
+class RealtimeTree {
   private root: Branch = Object.create(null);
 
   get(segments: string[]): unknown {
@@ -81,7 +81,7 @@ interface Connection {
   disconnectWrites: { segments: string[]; by: number }[];
 }
 
-export interface RealtimeDatabaseOptions {
+interface RealtimeDatabaseOptions {
   /** How often each socket is pinged; one that has not answered the previous ping is dropped. */
   heartbeatMs: number;
 }

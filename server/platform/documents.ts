@@ -4,17 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { PLATFORM_PREFIX, type CollectionReply } from '../../src/platform/localProtocol';
-import { HttpError, parseBody } from './http';
-import { withOriginDeep } from './origin';
-import type { PlatformDatabase } from './storage';
+import { HttpError, parseBody } from '../http/errors';
+import { withOriginDeep } from '../http/origin';
+import type { PlatformDatabase } from '../platformDatabase';
 
 /** The hosted store's limit on a document id, in bytes. */
 const MAX_NAME_BYTES = 1500;
-export const MAX_FEEDBACK_LENGTH = 2000;
+const MAX_FEEDBACK_LENGTH = 2000;
 const BODY_LIMIT = 64 * 1024;
 
 /** Why a collection or document name is refused, or null when it is usable. */
-export function nameProblem(name: string): string | null {
+function nameProblem(name: string): string | null {
   if (name.length === 0) return 'is empty';
   if (Buffer.byteLength(name) > MAX_NAME_BYTES) return `is longer than ${MAX_NAME_BYTES} bytes`;
   if (name.includes('/')) return 'contains "/"';

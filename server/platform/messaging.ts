@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { routes, type SubscriptionsReply } from '../../src/platform/localProtocol';
-import { parseBody } from './http';
-import type { PlatformDatabase } from './storage';
+import { parseBody } from '../http/errors';
+import type { PlatformDatabase } from '../platformDatabase';
 
 /** Topic names as the hosted push service accepts them. */
 const TOPIC_PATTERN = /^[a-zA-Z0-9\-_.~%]{1,900}$/;

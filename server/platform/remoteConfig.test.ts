@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { parseGuests, parseStoreLinks, RemoteConfigKeys } from '../../src/config/remoteConfig';
 import { routes, type CollectionReply, type RemoteConfigReply } from '../../src/platform/localProtocol';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 let initial: RemoteConfigReply['values'];

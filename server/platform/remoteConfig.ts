@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { routes, type ConfigValue, type RemoteConfigReply } from '../../src/platform/localProtocol';
-import { HttpError, parseBody } from './http';
-import { withOrigin } from './origin';
+import { HttpError, parseBody } from '../http/errors';
+import { withOrigin } from '../http/origin';
 
 /** The hosted service's own limits on parameter keys and on a template's size. */
 const KEY_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,255}$/;

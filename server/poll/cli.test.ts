@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { guestArgument, runCli } from './cli';
 import type { RunningService } from './standalone';
-import { operatorToken, read, startService, tempDir } from './testkit';
+import { operatorToken, read, startService, tempDir } from './testing/testkit';
 
 describe('npm run poll', () => {
   const dir = tempDir('poll-cli-');

@@ -2,11 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { POLL_BASE_PATH } from '../../src/platform/localProtocol';
 import { localOperatorToken } from './local';
 import { readSettingsFile, SETTINGS_FILE_VARIABLE, settingsFromEnv } from './settings';
 import type { GuestId, PollRecord } from './types';
 
-export const usage = `Usage: npm run poll -- [options] <command>
+const usage = `Usage: npm run poll -- [options] <command>
 
 Commands:
   open <title> <guest>...     open a poll over these guests, in this order (numbers stay numbers;
@@ -27,7 +28,7 @@ Options:
 The operator token comes from POLL_OPERATOR_TOKEN or the POLL_SETTINGS file (never an argument,
 so that it stays out of the process list).`;
 
-export interface CliIo {
+interface CliIo {
   out(line: string): void;
   err(line: string): void;
   fetch: typeof fetch;
@@ -62,7 +63,7 @@ function rosterFile(path: string): GuestId[] {
 
 function target(env: NodeJS.ProcessEnv, url: string | undefined, local: boolean): { url: string; token: string } {
   if (local) {
-    return { url: url ?? `http://127.0.0.1:${env.PORT || 8080}/api`, token: localOperatorToken(env) };
+    return { url: url ?? `http://127.0.0.1:${env.PORT || 8080}${POLL_BASE_PATH}`, token: localOperatorToken(env) };
   }
   const file = env[SETTINGS_FILE_VARIABLE] ? readSettingsFile(env[SETTINGS_FILE_VARIABLE]) : {};
   const raw = { ...file, ...settingsFromEnv(env) };

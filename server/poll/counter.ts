@@ -1,4 +1,4 @@
-import type { Increments, PollStore } from './store';
+import type { Increments, PollStore } from './stores/store';
 import type { PollSnapshot } from './types';
 
 /**
@@ -14,7 +14,7 @@ export interface ReplyBody {
 export type VoteOutcome = { ok: true; reply: ReplyBody; counted: boolean } | { ok: false; error: Error };
 
 /** Answers one waiting vote; one long-lived function per caller, so no closure is made per vote. */
-export type Answer<W> = (waiter: W, outcome: VoteOutcome) => void;
+type Answer<W> = (waiter: W, outcome: VoteOutcome) => void;
 
 interface Batch {
   pollId: number;
@@ -45,7 +45,7 @@ function stateOf(snapshot: PollSnapshot | null): State {
   return { snapshot, index: new Set(snapshot?.guests), reply: buildReply(snapshot) };
 }
 
-export interface CounterOptions {
+interface CounterOptions {
   /** How long the first vote of a batch waits for others before the batch is committed. */
   commitWindowMs: number;
   /** For a shared store: how often the cached reply is reloaded between commits. */

@@ -16,7 +16,7 @@ import { secretMatcher } from './secret';
 import type { Credentials } from './settings';
 import { guestKey, isGuestId } from './types';
 
-export interface HandlerOptions {
+interface HandlerOptions {
   basePath: string;
   credentials: Credentials;
   operatorToken: string | null;
@@ -27,7 +27,7 @@ export interface HandlerOptions {
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
-export interface PollHandler {
+interface PollHandler {
   /** Answers the request when it lies under the base path; returns false otherwise. */
   handle: RequestHandler;
   dispose(): void;

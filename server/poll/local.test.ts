@@ -3,8 +3,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
 
-import { createLocalPollService, localOperatorToken, type PollService } from './local';
-import { quietLogger, request, tempDir } from './testkit';
+import { createLocalPollService, localOperatorToken } from './local';
+import type { PollService } from './service';
+import { quietLogger, request, tempDir } from './testing/testkit';
 import type { PollReply } from './types';
 
 const origin = 'http://127.0.0.1:8080';

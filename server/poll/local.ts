@@ -1,18 +1,13 @@
 // The local stack's entry into the poll service: mounted in the one process that `npm start` runs.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import { RemoteConfigKeys } from '../../src/config/remoteConfig';
+import type { ConfigValue } from '../../src/platform/localProtocol';
 import { parseOpen } from './operator';
-import { consoleLogger, createPollService, type Logger } from './service';
+import { consoleLogger, createPollService, type Logger, type PollService } from './service';
 import { type RawSettings, readSettingsFile, resolveSettings, type SettingKey, settingsFromEnv } from './settings';
 
-export interface PollService {
-  /** Answers the request when it lies under the service's base path; returns false otherwise. */
-  handle(req: IncomingMessage, res: ServerResponse): boolean;
-  close(): Promise<void>;
-}
-
-export interface LocalPollOptions {
+interface LocalPollOptions {
   /** Folder for the service's store file. */
   dataDir: string;
   /** The web build's origin, the only one allowed cross-origin. */
@@ -26,7 +21,28 @@ export interface LocalPollOptions {
   log?: Logger;
 }
 
-export const LOCAL_SETTINGS_FILE = join(__dirname, 'local-settings.json');
+const LOCAL_SETTINGS_FILE = join(__dirname, 'local-settings.json');
+
+const SEED_POLL_TITLE = 'Quem você quer eliminar esta semana?';
+
+/** What the service needs from the local remote configuration: the app's credentials and the roster's ids in order. */
+export function pollOptionsFromConfig(values: Record<string, ConfigValue>): Pick<LocalPollOptions, 'credentials' | 'seed'> {
+  const text = (key: string) => {
+    const value = values[key];
+    if (typeof value !== 'string' || value === '') throw new Error(`remote configuration: "${key}" must be a non-empty text`);
+    return value;
+  };
+  const roster: unknown = JSON.parse(text(RemoteConfigKeys.guests));
+  if (!Array.isArray(roster)) throw new Error(`remote configuration: "${RemoteConfigKeys.guests}" must hold a JSON array`);
+  const guests = roster.map((guest: { id?: unknown }, index) => {
+    if (typeof guest?.id !== 'string' && typeof guest?.id !== 'number') throw new Error(`remote configuration: guest ${index} has no id`);
+    return guest.id;
+  });
+  return {
+    credentials: { authorization: text(RemoteConfigKeys.apiKey), uid: text(RemoteConfigKeys.apiUid), mpDo: text(RemoteConfigKeys.apiMpdo) },
+    seed: { title: SEED_POLL_TITLE, guests },
+  };
+}
 
 /** What the environment may change in the local stack; the mount and the store stay the server's. */
 const overridable: SettingKey[] = ['authorization', 'uid', 'mpDo', 'operatorToken', 'commitWindowMs', 'bodyLimit', 'requestTimeoutMs'];
@@ -72,5 +88,5 @@ export async function createLocalPollService(options: LocalPollOptions): Promise
     await service.close();
     throw error;
   }
-  return { handle: service.handle, close: service.close };
+  return service;
 }

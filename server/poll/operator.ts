@@ -3,14 +3,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { VoteCounter } from './counter';
 import { type BodyLimits, BodyReader, isJsonContentType, jsonBody, type OriginHeaders, parseObject, sendBody, sendError } from './respond';
 import { secretMatcher } from './secret';
-import type { PollStore } from './store';
+import type { PollStore } from './stores/store';
 import { guestKey, isGuestId, type PollSnapshot, toRecord } from './types';
 
 const MAX_TITLE = 200;
 const MAX_GUESTS = 1000;
 const MAX_GUEST_TEXT = 200;
 
-export interface OpenRequest {
+interface OpenRequest {
   title: string;
   guests: string[];
 }

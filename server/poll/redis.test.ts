@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, test } from 'node:test';
 
-import { pollSuite } from './suite';
+import { pollSuite } from './testing/pollSuite';
 import {
   countsOf,
   credentials,
@@ -17,7 +17,7 @@ import {
   storeEnv,
   type TestRedis,
   vote,
-} from './testkit';
+} from './testing/testkit';
 import type { StoreSettings } from './settings';
 
 const binary = redisServerPath();

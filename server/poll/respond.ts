@@ -54,7 +54,7 @@ export function sendError(res: ServerResponse, status: number, message: string, 
  * Answers and ends the connection: the request's unread rest is discarded by node until the
  * grace period, then the socket goes, so a client that keeps sending cannot hold it.
  */
-export function sendErrorAndClose(
+function sendErrorAndClose(
   res: ServerResponse,
   status: number,
   message: string,
@@ -81,7 +81,7 @@ export interface BodyLimits {
 }
 
 /** Called with the whole body; one long-lived function per route, so no closure is made per request. */
-export type BodyHandler = (body: Buffer, res: ServerResponse, extra: OriginHeaders) => void;
+type BodyHandler = (body: Buffer, res: ServerResponse, extra: OriginHeaders) => void;
 
 interface PendingBody {
   reader: BodyReader;

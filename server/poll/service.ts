@@ -1,9 +1,9 @@
 import { VoteCounter } from './counter';
 import { createPollHandler, type RequestHandler } from './handler';
-import { openRedisStore } from './redisStore';
+import { openRedisStore } from './stores/redisStore';
 import type { PollSettings, StoreSettings } from './settings';
-import { openSqliteStore } from './sqliteStore';
-import type { PollStore } from './store';
+import { openSqliteStore } from './stores/sqliteStore';
+import type { PollStore } from './stores/store';
 
 export interface Logger {
   info(message: string): void;
@@ -25,12 +25,12 @@ export interface PollService {
   close(): Promise<void>;
 }
 
-export type ServiceSettings = Pick<
+type ServiceSettings = Pick<
   PollSettings,
   'basePath' | 'credentials' | 'operatorToken' | 'store' | 'commitWindowMs' | 'refreshMs' | 'bodyLimit' | 'requestTimeoutMs' | 'corsOrigin'
 >;
 
-export async function openStore(store: StoreSettings, log: Logger): Promise<PollStore> {
+async function openStore(store: StoreSettings, log: Logger): Promise<PollStore> {
   if (store.kind === 'sqlite') return openSqliteStore(store.path);
   return openRedisStore({ url: store.url, prefix: store.prefix, warn: log.warn });
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { loadSettings, resolveSettings, SettingsError } from './settings';
-import { appHeaders, credentials, operatorToken, read, request, runServiceToExit, settingsEnv, spawnService, tempDir } from './testkit';
+import { appHeaders, credentials, operatorToken, read, request, runServiceToExit, settingsEnv, spawnService, tempDir } from './testing/testkit';
 
 const dir = tempDir('poll-settings-');
 after(() => dir.remove());

@@ -1,8 +1,8 @@
 import { after } from 'node:test';
 import { join } from 'node:path';
 
-import { pollSuite } from './suite';
-import { tempDir } from './testkit';
+import { pollSuite } from './testing/pollSuite';
+import { tempDir } from './testing/testkit';
 
 const dir = tempDir('poll-sqlite-');
 after(() => dir.remove());

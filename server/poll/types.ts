@@ -1,7 +1,7 @@
 /** A participant's identifier as the roster has it: 7 and "7" are different participants. */
 export type GuestId = string | number;
 
-export interface PollEntry {
+interface PollEntry {
   guest: GuestId;
   votes: number;
 }

@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { SqliteDatabase } from './sqliteDatabase';
 import type { Answer, Call, Operation, Ready } from './sqliteWorker';
 import type { PollStore } from './store';
-import type { PollSnapshot } from './types';
+import type { PollSnapshot } from '../types';
 
 function startWorker(path: string): Worker {
   const entry = join(__dirname, `sqliteWorker${extname(__filename)}`);

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 /** Fixture texts name the server's own address this way, so they work on any port. */
-export const ORIGIN_PLACEHOLDER = '{{origin}}';
+const ORIGIN_PLACEHOLDER = '{{origin}}';
 
 export function withOrigin(text: string, origin: string): string {
   return text.split(ORIGIN_PLACEHOLDER).join(origin);

@@ -1,4 +1,4 @@
-import type { PollSnapshot } from './types';
+import type { PollSnapshot } from '../types';
 
 /** Votes of one group commit: guest key → how many. */
 export type Increments = Map<string, number>;

@@ -1,7 +1,7 @@
 import Redis from 'ioredis';
 
 import type { PollStore } from './store';
-import type { PollSnapshot } from './types';
+import type { PollSnapshot } from '../types';
 
 /*
  * Layout under the prefix: `seq` (last poll id), `current` (the newest poll's id), `ids` (every
@@ -90,7 +90,7 @@ function parse(reply: Reply): PollSnapshot | null {
   };
 }
 
-export interface RedisStoreOptions {
+interface RedisStoreOptions {
   url: string;
   prefix: string;
   /** Called once when Redis would not keep an acknowledged vote through its own crash. */

@@ -6,10 +6,10 @@ import { connect, createServer as createNetServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Logger } from './service';
-import { type RawSettings, resolveSettings, SettingNames, type StoreSettings } from './settings';
-import { startStandalone, type RunningService } from './standalone';
-import type { GuestId, PollRecord, PollReply } from './types';
+import type { Logger } from '../service';
+import { type RawSettings, resolveSettings, SettingNames, type StoreSettings } from '../settings';
+import { startStandalone, type RunningService } from '../standalone';
+import type { GuestId, PollRecord, PollReply } from '../types';
 
 export const credentials = { authorization: 'Bearer test-key', uid: 'test-uid', mpDo: 'test-mpdo' };
 export const operatorToken = 'test-operator-token';
@@ -24,14 +24,14 @@ export function tempDir(prefix: string): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-export interface Reply<T = unknown> {
+interface Reply<T = unknown> {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
   json: T;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
@@ -90,7 +90,7 @@ export function countsOf(reply: PollReply): Map<string, number> {
 }
 
 /** The settings of a test service; the store is the backend's. */
-export function testSettings(store: StoreSettings, extra: RawSettings = {}) {
+function testSettings(store: StoreSettings, extra: RawSettings = {}) {
   const storeLayer: RawSettings =
     store.kind === 'sqlite' ? { store: 'sqlite', sqlitePath: store.path } : { store: 'redis', redisUrl: store.url, redisPrefix: store.prefix };
   return resolveSettings(
@@ -117,15 +117,15 @@ export function storeEnv(store: StoreSettings): Record<string, string> {
     : settingsEnv({ store: 'redis', redisUrl: store.url, redisPrefix: store.prefix });
 }
 
-const mainScript = resolve(__dirname, 'main.ts');
-const root = resolve(__dirname, '..', '..');
+const mainScript = resolve(__dirname, '..', 'main.ts');
+const root = resolve(__dirname, '..', '..', '..');
 
 /** Only what the test gives: no POLL_* setting of the machine leaks into the child. */
 function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   return { PATH: process.env.PATH ?? '', ...env } as unknown as NodeJS.ProcessEnv;
 }
 
-export interface ChildService {
+interface ChildService {
   url: string;
   child: ChildProcess;
   output(): string;

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { startTestServer, type TestServer } from './platform/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 /** Stands in for Metro: answers every path with its name, and echoes on a socket at /hot. */
 function fakeMetro(): Promise<{ url: string; server: Server; hosts: string[] }> {

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { PLATFORM_PREFIX, POLL_BASE_PATH } from '../../src/platform/localProtocol';
 import { withOrigin } from './origin';
 
-export const FIXTURES_PREFIX = '/fixtures';
+const FIXTURES_PREFIX = '/fixtures';
 
 /** Text fixtures name the server's address through the placeholder; pictures go out as they are. */
 const TEXT_TYPES = /^(text\/|application\/(json|xml|rss\+xml))/;

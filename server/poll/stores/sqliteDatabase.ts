@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { PollSnapshot } from './types';
+import type { PollSnapshot } from '../types';
 
 interface PollRow {
   id: number;

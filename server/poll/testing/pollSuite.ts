@@ -4,9 +4,9 @@ import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { PollReplySchema } from '../../src/poll/pollReply';
-import type { StoreSettings } from './settings';
-import type { RunningService } from './standalone';
+import { PollReplySchema } from '../../../src/poll/pollReply';
+import type { StoreSettings } from '../settings';
+import type { RunningService } from '../standalone';
 import {
   appHeaders,
   concurrently,
@@ -26,9 +26,9 @@ import {
   vote,
   voteHeaders,
 } from './testkit';
-import type { GuestId, PollRecord, PollReply } from './types';
+import type { GuestId, PollRecord, PollReply } from '../types';
 
-export interface Backend {
+interface Backend {
   name: string;
   /** An empty store of its own for one group of tests. */
   freshStore(): StoreSettings;
