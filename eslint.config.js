@@ -16,6 +16,32 @@ const rawPrimitives = [
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
+// The floors of src/, top first: a folder imports only from its own floor and the floors below.
+// src/testing/ stands outside them: test support that may use any floor, imported by tests only.
+const features = ['poll', 'participants', 'news', 'schedule', 'settings', 'onboarding'].map((name) => `./src/${name}`);
+const floors = [
+  ['./src/shell', './src/navigation'],
+  features,
+  ['./src/widgets'],
+  ['./src/theme'],
+  ['./src/lib', './src/net'],
+  ['./src/platform'],
+  ['./src/config'],
+];
+const floorZones = floors.slice(1).flatMap((floor, i) => {
+  const above = floors.slice(0, i + 1).flat();
+  if (floor === features) {
+    return [
+      // What the shell publishes to the features is RootContext, nothing else.
+      { target: floor, from: ['./src/shell', './src/navigation'], except: ['./RootContext.ts'], message: 'Features take only RootContext from the shell.' },
+      // What two features share goes one floor down.
+      ...features.map((feature) => ({ target: feature, from: features.filter((other) => other !== feature), message: 'No feature imports another.' })),
+    ];
+  }
+  return [{ target: floor, from: above, message: 'Imports run down the floors only.' }];
+});
+const testingZone = { target: './src', from: './src/testing', message: 'Test support is for tests only.' };
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-dev/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e/.artifacts/*'] },
@@ -25,19 +51,19 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: sdkPatterns }] },
   },
   {
-    files: [
-      'src/navigation/**',
-      'src/poll/**',
-      'src/participants/**',
-      'src/news/**',
-      'src/schedule/**',
-      'src/settings/**',
-      'src/onboarding/**',
-      'src/widgets/**',
-      'src/shell/**',
-    ],
-    ignores: tests,
+    // The theme builds the primitives, and the platform's web substitutes draw their own dialogs and ads.
+    files: ['src/**'],
+    ignores: [...tests, 'src/theme/**', 'src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { paths: rawPrimitives, patterns: sdkPatterns }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: [...tests, 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...floorZones, testingZone] }] },
+  },
+  {
+    files: tests.map((pattern) => `src/${pattern}`),
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
   },
   {
     // Playwright fixtures hand over their value through a function named `use`.

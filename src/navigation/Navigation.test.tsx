@@ -14,7 +14,7 @@ import { getCurrentRouteName, navigationRef } from './navigationRef';
 
 // The other tabs count their commits, so a test can tell whether a vote reached them.
 const mockCommits: Record<string, number> = {};
-jest.mock('@/navigation/PlaceholderScreen', () => {
+jest.mock('@/widgets/PlaceholderScreen', () => {
   const { Profiler } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {

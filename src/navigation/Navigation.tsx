@@ -3,19 +3,19 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 
-import type { ThemeName } from '@/shell/RootContext';
 import { GuestsDetailScreen } from '@/participants/GuestsDetailScreen';
 import { GuestsScreen } from '@/participants/GuestsScreen';
+import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from '@/lib/navigationRoutes';
 import { NewsScreen } from '@/news/NewsScreen';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { PollScreen } from '@/poll/PollScreen';
 import { ScheduleScreen } from '@/schedule/ScheduleScreen';
 import { FeedbackScreen } from '@/settings/FeedbackScreen';
 import { SettingsScreen } from '@/settings/SettingsScreen';
+import type { ThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
 import { getCurrentRouteName, navigationRef } from './navigationRef';
-import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from './routes';
 import { TabBar } from './TabBar';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();

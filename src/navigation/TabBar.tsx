@@ -2,12 +2,11 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { MD2DarkTheme, MD2LightTheme, BottomNavigation } from 'react-native-paper';
 
-import { useRootContext } from '@/shell/RootContext';
-import { ThemePalette } from '@/theme';
+import { ThemePalette, useThemeName } from '@/theme';
 
 /** The material shifting bar, drawn by react-native-paper, driven by the tab navigator. */
 export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
-  const { theme } = useRootContext();
+  const theme = useThemeName();
   const palette = ThemePalette[theme];
   // The classic shifting look belongs to the MD2 themes.
   const paperTheme = theme === 'dark' ? MD2DarkTheme : MD2LightTheme;

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { GuestsStackParamList } from '@/navigation/routes';
-import { PlaceholderScreen } from '@/navigation/PlaceholderScreen';
+import type { GuestsStackParamList } from '@/lib/navigationRoutes';
+import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
 
 export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStackParamList, 'Guest'>) {
   return <PlaceholderScreen name={route.params.guest.name ?? '???'} />;

@@ -11,6 +11,7 @@ import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
+import { ThemeContext } from '@/theme';
 import { flush } from '@/testing/flush';
 
 import { PollScreen } from './PollScreen';
@@ -51,11 +52,13 @@ async function renderScreen(config: Record<string, number> = {}) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <HttpClientProvider client={client}>
       <RootContext.Provider value={root}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Votação">{() => children}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ThemeContext.Provider value={root.theme}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Votação">{() => children}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ThemeContext.Provider>
       </RootContext.Provider>
     </HttpClientProvider>
   );

@@ -12,9 +12,10 @@ import { PersistedStateProvider } from '@/platform/persistedState';
 import { useFacilities } from '@/platform/FacilitiesProvider';
 import { useAppFonts } from '@/theme/fonts';
 import { systemThemeName } from '@/theme/systemTheme';
+import { ThemeContext, type ThemeName } from '@/theme/ThemeContext';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
-import { RootContext, type RootContextValue, type ThemeName } from './RootContext';
+import { RootContext, type RootContextValue } from './RootContext';
 import {
   LOADING_LAYER_DELAY_MS,
   loadConfiguration,
@@ -116,27 +117,29 @@ export function App() {
     <HttpClientProvider client={http.client}>
       <PersistedStateProvider>
         <RootContext.Provider value={context}>
-          {/* Apps draw edge to edge: the status bar is translucent over a transparent background. */}
-          <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
-          {isBlocked ? (
-            <SuspensionScreen storeURL={storeURL} />
-          ) : (
-            <>
-              {!isStartingAds && <Navigation colorScheme={theme} />}
-              <Modal visible={isIntroductionVisible} statusBarTranslucent transparent={false} animationType="none">
-                <OnboardingScreen />
-              </Modal>
-              <Modal
-                testID="app.loading"
-                visible={isLoadingVisible || !fontsReady}
-                statusBarTranslucent
-                transparent={false}
-                animationType="none"
-              >
-                <LoadingScreen />
-              </Modal>
-            </>
-          )}
+          <ThemeContext.Provider value={theme}>
+            {/* Apps draw edge to edge: the status bar is translucent over a transparent background. */}
+            <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
+            {isBlocked ? (
+              <SuspensionScreen storeURL={storeURL} />
+            ) : (
+              <>
+                {!isStartingAds && <Navigation colorScheme={theme} />}
+                <Modal visible={isIntroductionVisible} statusBarTranslucent transparent={false} animationType="none">
+                  <OnboardingScreen />
+                </Modal>
+                <Modal
+                  testID="app.loading"
+                  visible={isLoadingVisible || !fontsReady}
+                  statusBarTranslucent
+                  transparent={false}
+                  animationType="none"
+                >
+                  <LoadingScreen />
+                </Modal>
+              </>
+            )}
+          </ThemeContext.Provider>
         </RootContext.Provider>
       </PersistedStateProvider>
     </HttpClientProvider>

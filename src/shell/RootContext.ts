@@ -1,8 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { GuestRecord } from '@/config';
-
-export type ThemeName = 'light' | 'dark';
+import type { ThemeName } from '@/theme';
 
 export interface RootContextValue {
   guests: GuestRecord[];

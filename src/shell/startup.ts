@@ -10,7 +10,7 @@ import {
 import type { PollServiceSettings } from '@/platform/http/client';
 import type { Facilities } from '@/platform/facilities';
 
-import type { ThemeName } from './RootContext';
+import type { ThemeName } from '@/theme/ThemeContext';
 
 export const LOADING_LAYER_DELAY_MS = 300;
 

@@ -1,4 +1,5 @@
-export { ThemePalette, type ColorSet, type ThemeName, type ThemeRole } from './palette';
+export { ThemePalette, type ColorSet, type ThemeRole } from './palette';
+export { ThemeContext, useThemeName, type ThemeName } from './ThemeContext';
 export { useThemeColor, type ColorOverride } from './useThemeColor';
 export { systemThemeName } from './systemTheme';
 export { LayoutMetrics, computeLayoutMetrics, type LayoutMetricsRecord } from './layoutMetrics';

@@ -1,6 +1,4 @@
-import type { ThemeName } from '@/shell/RootContext';
-
-export type { ThemeName };
+import type { ThemeName } from './ThemeContext';
 
 export type ThemeRole =
   | 'text'

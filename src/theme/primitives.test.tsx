@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ThemeName } from '@/shell/RootContext';
+import type { ThemeName } from './ThemeContext';
 
 import { Container, ScrollView, Text, TextBold, TextDefault, View } from './primitives';
 import { ThemePalette } from './palette';

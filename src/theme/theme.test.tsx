@@ -1,18 +1,16 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { RootContext, type ThemeName } from '@/shell/RootContext';
-
 import { ThemePalette, type ThemeRole } from './palette';
 import { containerInsetsFor } from './statusBarInset';
 import { systemThemeName } from './systemTheme';
 import { computeLayoutMetrics } from './layoutMetrics';
-import { rootValue } from './testing';
+import { ThemeContext, type ThemeName } from './ThemeContext';
 import { useThemeColor, type ColorOverride } from './useThemeColor';
 
 function colorIn(theme: ThemeName, override: ColorOverride, role: ThemeRole) {
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <RootContext.Provider value={rootValue(theme)}>{children}</RootContext.Provider>
+    <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>
   );
   return renderHook(() => useThemeColor(override, role), { wrapper }).result.current;
 }

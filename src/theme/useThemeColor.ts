@@ -1,6 +1,5 @@
-import { useRootContext } from '@/shell/RootContext';
-
 import { ThemePalette, type ThemeRole } from './palette';
+import { useThemeName } from './ThemeContext';
 
 export interface ColorOverride {
   light?: string;
@@ -9,7 +8,7 @@ export interface ColorOverride {
 
 /** The colour of `role` in the current theme, unless the override names a non-empty one for it. */
 export function useThemeColor(override: ColorOverride, role: ThemeRole): string {
-  const { theme } = useRootContext();
+  const theme = useThemeName();
   const own = override[theme];
   return own ? own : ThemePalette[theme][role];
 }

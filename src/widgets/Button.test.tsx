@@ -1,8 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import type { ThemeName } from '@/shell/RootContext';
-import { ThemePalette } from '@/theme';
+import { ThemePalette, type ThemeName } from '@/theme';
 import { renderInTheme } from '@/theme/testing';
 
 import { Button } from './Button';

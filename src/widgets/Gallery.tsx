@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { RootContext, useRootContext, type ThemeName } from '@/shell/RootContext';
-import { ScrollView, Text, TextBold, TextDefault, View, useThemeColor } from '@/theme';
+import { ScrollView, Text, TextBold, TextDefault, ThemeContext, View, useThemeColor, type ThemeName } from '@/theme';
 
 import { Button } from './Button';
 import { Feedback } from './Feedback';
@@ -26,11 +25,10 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function ThemeColumn({ theme }: { theme: ThemeName }) {
-  const root = useRootContext();
   return (
-    <RootContext.Provider value={{ ...root, theme }}>
+    <ThemeContext.Provider value={theme}>
       <ColumnContent theme={theme} />
-    </RootContext.Provider>
+    </ThemeContext.Provider>
   );
 }
 

@@ -2,8 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import Svg from 'react-native-svg';
 
-import type { ThemeName } from '@/shell/RootContext';
-import { ThemePalette } from '@/theme';
+import { ThemePalette, type ThemeName } from '@/theme';
 import { renderInTheme } from '@/theme/testing';
 
 import { Feedback } from './Feedback';
