@@ -9,7 +9,7 @@ import { startServer } from '../server/app';
 import { localOperatorToken } from '../server/poll/local';
 import { PackageName } from '../src/config/deployment';
 import { RemoteConfigKeys } from '../src/config/remoteConfig';
-import { POLL_BASE_PATH, routes, type ConfigValue, type RecordedEvent } from '../src/platform/localProtocol';
+import { POLL_BASE_PATH, routes, type ConfigValue, type RecordedEvent } from '../src/platform/local/routes';
 
 const root = resolve(__dirname, '..');
 

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { parseGuests } from '../src/config/remoteConfig';
-import { POLL_BASE_PATH, routes, type RemoteConfigReply } from '../src/platform/localProtocol';
+import { POLL_BASE_PATH, routes, type RemoteConfigReply } from '../src/platform/local/routes';
 import { startServer } from './app';
 import { startTestServer } from './testing/testServer';
 

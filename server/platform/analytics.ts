@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { routes, type RecordedEvent } from '../../src/platform/localProtocol';
+import { routes, type RecordedEvent } from '../../src/platform/local/routes';
 import { parseBody } from '../http/errors';
 
 /** Event and parameter names as the hosted analytics accepts them. */

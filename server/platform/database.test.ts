@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { routes, type DatabaseAnswer } from '../../src/platform/localProtocol';
+import { routes, type DatabaseAnswer } from '../../src/platform/local/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 /**

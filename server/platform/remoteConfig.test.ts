@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { parseGuests, parseStoreLinks, RemoteConfigKeys } from '../../src/config/remoteConfig';
-import { routes, type CollectionReply, type RemoteConfigReply } from '../../src/platform/localProtocol';
+import { routes, type CollectionReply, type RemoteConfigReply } from '../../src/platform/local/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 
 import { RemoteConfigKeys } from '../../src/config/remoteConfig';
-import type { ConfigValue } from '../../src/platform/localProtocol';
+import type { ConfigValue } from '../../src/platform/local/routes';
 import { parseOpen } from './operator';
 import { consoleLogger, createPollService, type Logger, type PollService } from './service';
 import { type RawSettings, readSettingsFile, resolveSettings, type SettingKey, settingsFromEnv } from './settings';

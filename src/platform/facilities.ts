@@ -53,8 +53,9 @@ export interface Facilities {
 
 /**
  * The bindings of the platform being built: each import resolves to index.native.ts on Android
- * and iOS (the hosted SDKs) and to index.ts on the web (the project's server). Only the app's
- * entry calls this; tests compose fakes instead.
+ * and iOS (the hosted SDKs) and to index.ts on the web, which forwards to the facility's local.ts
+ * (the project's server). Only the app's entry calls this; tests compose fakes instead, or build a
+ * local.ts with deps of their own.
  */
 export function createFacilities(): Facilities {
   const deviceStore = createDeviceStore();

@@ -1,6 +1,1 @@
-import { createLocalAds } from './local';
-import type { Ads } from './types';
-
-export function createAds(): Ads {
-  return createLocalAds();
-}
+export { createLocalAds as createAds } from './local';

@@ -1,6 +1,1 @@
-import { createLocalAlerts } from './local';
-import type { Alerts } from './types';
-
-export function createAlerts(): Alerts {
-  return createLocalAlerts();
-}
+export { createLocalAlerts as createAlerts } from './local';

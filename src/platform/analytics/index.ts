@@ -1,6 +1,1 @@
-import { createLocalAnalytics } from './local';
-import type { Analytics } from './types';
-
-export function createAnalytics(): Analytics {
-  return createLocalAnalytics();
-}
+export { createLocalAnalytics as createAnalytics } from './local';

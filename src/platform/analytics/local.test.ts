@@ -1,4 +1,4 @@
-import { routes } from '../localProtocol';
+import { routes } from '../local/routes';
 import { createFakeFetch } from '../testing/fakeFetch';
 import { createLocalAnalytics } from './local';
 

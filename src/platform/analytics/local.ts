@@ -1,10 +1,11 @@
-import { routes, type AnalyticsRecord } from '../localProtocol';
+import type { BindingDeps } from '../bindingDeps';
+import { routes, type AnalyticsRecord } from '../local/routes';
 import { callServer, localServer } from '../local/server';
 import type { AnalyticsEventName, AnalyticsEvents, ScreenView } from './events';
 import type { Analytics } from './types';
 
 /** Analytics recorded by the project's server; a screen view travels as "screen_view", as the hosted one logs it. */
-export function createLocalAnalytics({ server = localServer() }: { server?: ReturnType<typeof localServer> } = {}) {
+export function createLocalAnalytics({ server = localServer() }: Pick<BindingDeps, 'server'> = {}) {
   const post = async (record: AnalyticsRecord) => {
     await callServer(server, routes.analytics, { method: 'POST', body: record });
   };

@@ -1,6 +1,1 @@
-import { createLocalAppCheck } from './local';
-import type { AppCheck } from './types';
-
-export function createAppCheck(): AppCheck {
-  return createLocalAppCheck();
-}
+export { createLocalAppCheck as createAppCheck } from './local';

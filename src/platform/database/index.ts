@@ -1,6 +1,1 @@
-import { createLocalDatabase } from './local';
-import type { RealtimeDatabase } from './types';
-
-export function createDatabase(): RealtimeDatabase {
-  return createLocalDatabase();
-}
+export { createLocalDatabase as createDatabase } from './local';

@@ -1,4 +1,4 @@
-import type { DatabaseRequest } from '../localProtocol';
+import type { DatabaseRequest } from '../local/routes';
 import { createLocalDatabase, databaseUrl, type SocketLike } from './local';
 
 class FakeSocket implements SocketLike {

@@ -1,5 +1,5 @@
 import { createFakeDeviceStore } from '../deviceStore/fake';
-import { routes } from '../localProtocol';
+import { routes } from '../local/routes';
 import { createFakeFetch, type FetchReply } from '../testing/fakeFetch';
 import { createLocalDocuments } from './local';
 

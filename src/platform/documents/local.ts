@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
-import { routes } from '../localProtocol';
-import { callServer, LocalKeys, localServer, type LocalDeps } from '../local/server';
+import { routes } from '../local/routes';
+import type { BindingDeps } from '../bindingDeps';
+import { callServer, LocalKeys, localServer } from '../local/server';
 import type { DocumentSource, DocumentStore, StoredDocument } from './types';
 
 const documentsSchema = z.array(z.object({ id: z.string(), data: z.record(z.string(), z.unknown()) }));
@@ -18,7 +19,7 @@ export class NoDeviceCopyError extends Error {
  * The document store on the project's server. A server read keeps a device copy; a cache read
  * returns that copy and rejects when the collection was never read, as the hosted store does.
  */
-export function createLocalDocuments({ server = localServer(), deviceStore }: LocalDeps) {
+export function createLocalDocuments({ server = localServer(), deviceStore }: BindingDeps) {
   return {
     async getCollection(collection: string, source: DocumentSource): Promise<StoredDocument[]> {
       const key = LocalKeys.collection(collection);

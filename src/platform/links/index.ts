@@ -1,6 +1,1 @@
-import { createLocalLinks } from './local';
-import type { Links } from './types';
-
-export function createLinks(): Links {
-  return createLocalLinks();
-}
+export { createLocalLinks as createLinks } from './local';

@@ -1,8 +1,6 @@
 import { localOrigin, PackageName } from '@/config';
 import type { z } from 'zod';
 
-import type { DeviceStore } from '../deviceStore/types';
-
 /** How a local binding reaches the project's server; tests hand their own `fetch`. */
 export interface LocalServer {
   origin: string;
@@ -12,12 +10,6 @@ export interface LocalServer {
 export function localServer(): LocalServer {
   // Looked up at call time, so a page or a test that replaces fetch is followed.
   return { origin: localOrigin(), fetch: (input, init) => globalThis.fetch(input, init) };
-}
-
-/** What the local bindings that keep device copies need besides the server. */
-export interface LocalDeps {
-  server?: LocalServer;
-  deviceStore: DeviceStore;
 }
 
 /** Device-store keys of the local bindings' own copies, apart from the app's keys. */

@@ -1,7 +1,1 @@
-import type { BindingDeps } from '../bindingDeps';
-import { createLocalMessaging } from './local';
-import type { PushMessaging } from './types';
-
-export function createMessaging({ deviceStore }: BindingDeps): PushMessaging {
-  return createLocalMessaging({ deviceStore });
-}
+export { createLocalMessaging as createMessaging } from './local';

@@ -1,5 +1,6 @@
-import { routes, type SubscriptionChange } from '../localProtocol';
-import { callServer, LocalKeys, localServer, type LocalDeps } from '../local/server';
+import { routes, type SubscriptionChange } from '../local/routes';
+import type { BindingDeps } from '../bindingDeps';
+import { callServer, LocalKeys, localServer } from '../local/server';
 import type { PushMessaging } from './types';
 
 function randomId(): string {
@@ -12,7 +13,7 @@ function randomId(): string {
 }
 
 /** Topic subscriptions recorded by the project's server under a random id of this installation. */
-export function createLocalMessaging({ server = localServer(), deviceStore }: LocalDeps) {
+export function createLocalMessaging({ server = localServer(), deviceStore }: BindingDeps) {
   let installation: Promise<string> | null = null;
 
   // One id per installation: made once, kept in the device store, shared by concurrent calls.

@@ -1,7 +1,1 @@
-import type { BindingDeps } from '../bindingDeps';
-import { createLocalRemoteConfig } from './local';
-import type { RemoteConfig } from './types';
-
-export function createRemoteConfig({ deviceStore }: BindingDeps): RemoteConfig {
-  return createLocalRemoteConfig({ deviceStore });
-}
+export { createLocalRemoteConfig as createRemoteConfig } from './local';

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import type { ConfigValue } from '../localProtocol';
-import { routes } from '../localProtocol';
-import { callServer, LocalKeys, localServer, type LocalDeps } from '../local/server';
+import type { BindingDeps } from '../bindingDeps';
+import { routes, type ConfigValue } from '../local/routes';
+import { callServer, LocalKeys, localServer } from '../local/server';
 import type { RemoteConfig, RemoteConfigDefaults } from './types';
 import { configReader } from './values';
 
@@ -14,7 +14,7 @@ const replySchema = z.object({ values: valuesSchema });
  * so a later start whose fetch fails reads what the last successful fetch activated, as the
  * hosted service does.
  */
-export function createLocalRemoteConfig({ server = localServer(), deviceStore }: LocalDeps) {
+export function createLocalRemoteConfig({ server = localServer(), deviceStore }: BindingDeps) {
   let active: Record<string, ConfigValue> = {};
   let defaults: RemoteConfigDefaults = {};
 

@@ -1,6 +1,1 @@
-import { createLocalToasts } from './local';
-import type { Toasts } from './types';
-
-export function createToasts(): Toasts {
-  return createLocalToasts();
-}
+export { createLocalToasts as createToasts } from './local';
