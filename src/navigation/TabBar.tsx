@@ -34,6 +34,9 @@ export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarP
       renderIcon={({ route, focused, color }) =>
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 22 }) ?? null
       }
+      // The paper bar knows nothing of the navigator, so the press does by hand what the navigator's
+      // own bar does: announce it as "tabPress" (a stack pops to its top, a listener may prevent the
+      // switch), then switch tabs in this navigator, named by its state key.
       onTabPress={({ route, preventDefault }) => {
         const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
         if (event.defaultPrevented) {

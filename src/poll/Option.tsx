@@ -18,6 +18,8 @@ export interface OptionProps {
   testID?: string;
 }
 
+// Three portraits to a row on any phone width: each takes 1/3.8 of the window, and what is left
+// goes to the cells' margins, the screen's padding and the even gaps between them.
 const side = LayoutMetrics.window.width / 3.8;
 
 /** One participant of the poll: portrait with its share, first name and votes. */

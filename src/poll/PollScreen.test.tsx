@@ -15,7 +15,7 @@ import { ThemeContext } from '@/theme';
 import { flush } from '@/testing/flush';
 
 import { PollScreen } from './PollScreen';
-import { PollTexts } from './voteButton';
+import { PollTexts } from './texts';
 
 const guests: GuestRecord[] = [
   { id: 1, name: 'Riz Ovudi', img: 'https://pics/1.png' },

@@ -1,4 +1,4 @@
-import { isAdVote, voteButtonCase } from './voteButton';
+import { isAdVote, voteButtonCase } from './voteCadence';
 
 const open = { isPollActive: true, hasSelection: true, isFirstVote: false, voteCounter: 1, votesBeforeAds: 6 };
 

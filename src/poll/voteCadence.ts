@@ -26,20 +26,3 @@ export function voteButtonCase({
 export function isAdVote(count: number, votesBeforeAds: number): boolean {
   return count > 0 && votesBeforeAds > 0 && count % votesBeforeAds === 0;
 }
-
-export const PollTexts = {
-  noInternet: 'Conete-se à internet para ver a votação',
-  closed: 'VOTAÇÃO ENCERRADA',
-  closedAlertTitle: 'Votação encerrada!',
-  closedAlertMessage: 'Aguarde a próxima votação começar para que seus votos sejam computados.',
-  noSelection: 'SELECIONE ALGUÉM ACIMA',
-  noSelectionAlertTitle: 'Selecione alguém para votar!',
-  noSelectionAlertMessage: 'Você precisa escolher alguém acima antes de tocar o botão para votar.',
-  voteFor: 'VOTAR EM ',
-  adNext: 'VER ANÚNCIO P/ VOTAR',
-  again: 'VOTAR NOVAMENTE',
-  registered: 'Voto registrado!',
-  reminderTitle: 'Não esqueça da votação oficial!',
-  reminderMessage: 'Toque no ícone da TV abaixo (2º ícone da navegação) para votar no site oficial do programa.',
-  online: ' online',
-} as const;

@@ -1,0 +1,48 @@
+import { Pressable } from 'react-native';
+
+import { useFacility } from '@/platform/FacilitiesProvider';
+import { useThemeColor } from '@/theme';
+import { Button } from '@/widgets/Button';
+import { Eye, RefreshCW } from '@/widgets/icons';
+
+import { PollTexts } from './texts';
+import type { VoteButtonCase } from './voteCadence';
+
+export interface VoteButtonProps {
+  buttonCase: VoteButtonCase;
+  /** The selected participant's full name. */
+  selectedName?: string;
+  loading: boolean;
+  onVote: () => void;
+}
+
+/** The vote button in each of its cases; a tap on a disabled one explains why. */
+export function VoteButton({ buttonCase, selectedName = '', loading, onVote }: VoteButtonProps) {
+  const alerts = useFacility('alerts');
+  const tint = useThemeColor({}, 'tint');
+
+  if (buttonCase === 'closed' || buttonCase === 'noSelection') {
+    const closed = buttonCase === 'closed';
+    return (
+      <Pressable
+        testID="poll.voteButton.area"
+        onPress={() =>
+          closed
+            ? alerts.alert(PollTexts.closedAlertTitle, PollTexts.closedAlertMessage)
+            : alerts.alert(PollTexts.noSelectionAlertTitle, PollTexts.noSelectionAlertMessage)
+        }
+      >
+        <Button testID="poll.voteButton" title={closed ? PollTexts.closed : PollTexts.noSelection} tintColor={tint} disabled />
+      </Pressable>
+    );
+  }
+  const title =
+    buttonCase === 'firstVote'
+      ? PollTexts.voteFor + selectedName.toLocaleUpperCase()
+      : buttonCase === 'adNext'
+        ? PollTexts.adNext
+        : PollTexts.again;
+  const icon =
+    buttonCase === 'adNext' ? <Eye size={18} color="#fff" /> : buttonCase === 'again' ? <RefreshCW size={18} color="#fff" /> : undefined;
+  return <Button testID="poll.voteButton" title={title} icon={icon} tintColor={tint} loading={loading} onPress={onVote} />;
+}

@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+
+import { RemoteConfigKeys } from '@/config';
+import { useFacilities } from '@/platform/FacilitiesProvider';
+
+import { appInterstitial } from './interstitial';
+import { PollTexts } from './texts';
+import type { PollOption } from './usePoll';
+import { isAdVote, voteButtonCase, type VoteButtonCase } from './voteCadence';
+
+export interface CadencePoll {
+  isLoading: boolean;
+  isPollActive: boolean;
+  isFirstVote: boolean;
+  selectedOption?: PollOption;
+  postVote: (guest: PollOption['id']) => Promise<boolean>;
+}
+
+/**
+ * The rhythm of voting: every load of the poll is counted, every "votesBeforeAds"th shows the
+ * interstitial, the "votesToShowAlert"th shows the reminder, and the count decides the button.
+ */
+export function useVoteCadence({ isLoading, isPollActive, isFirstVote, selectedOption, postVote }: CadencePoll): {
+  buttonCase: VoteButtonCase;
+  vote: () => Promise<void>;
+} {
+  const { remoteConfig, ads, alerts, toasts } = useFacilities();
+  const votesBeforeAds = remoteConfig.getNumber(RemoteConfigKeys.votesBeforeAds);
+  const votesToShowAlert = remoteConfig.getNumber(RemoteConfigKeys.votesToShowAlert);
+
+  // Interstitial: loaded when the screen is created, loaded again each time it is closed.
+  const interstitial = appInterstitial(ads);
+  useEffect(() => {
+    interstitial.load();
+    return interstitial.addListener('closed', () => interstitial.load());
+  }, [interstitial]);
+
+  // Vote counter: advanced by every load, the one at creation included (from -1 to 0).
+  const [voteCounter, setVoteCounter] = useState(-1);
+  const onLoadStarted = useEffectEvent(() => {
+    const count = voteCounter + 1;
+    setVoteCounter(count);
+    if (isAdVote(count, votesBeforeAds)) void interstitial.show();
+    if (count === votesToShowAlert) alerts.alert(PollTexts.reminderTitle, PollTexts.reminderMessage);
+  });
+  useEffect(() => {
+    // The counter follows the loads the poll model reports; it cannot be derived from them.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (isLoading) onLoadStarted();
+  }, [isLoading]);
+
+  const buttonCase = voteButtonCase({
+    isPollActive,
+    hasSelection: selectedOption !== undefined,
+    isFirstVote,
+    voteCounter,
+    votesBeforeAds,
+  });
+
+  const vote = useCallback(async () => {
+    if (!selectedOption) return;
+    // Only a vote that an open poll counted is confirmed.
+    if (await postVote(selectedOption.id)) toasts.show(PollTexts.registered);
+  }, [selectedOption, postVote, toasts]);
+
+  return { buttonCase, vote };
+}
