@@ -23,5 +23,5 @@ export function adUnitsFor(os: string): Record<AdPlacement, string> {
 }
 
 /** Chosen once, when the app starts. */
-export const AdUnits = adUnitsFor(Platform.OS);
+const AdUnits = adUnitsFor(Platform.OS);
 export const { adHome, adGuests, adSchedule, adInterstitial } = AdUnits;

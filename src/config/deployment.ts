@@ -13,7 +13,7 @@ export function localOrigin(): string {
 }
 
 /** An address from a setting: absolute as given, or a path on the local stack. */
-export function resolveAddress(value: string): string {
+function resolveAddress(value: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(value) ? value : localOrigin() + value;
 }
 

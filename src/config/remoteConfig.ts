@@ -59,6 +59,9 @@ export const GuestRecordSchema = z.object({
 });
 
 export type GuestRecord = z.infer<typeof GuestRecordSchema>;
+
+/** What stands for a participant's name where the roster gives none. */
+export const UnknownGuestName = '???';
 export type SocialHandles = z.infer<typeof SocialSchema>;
 export type InstagramFigures = z.infer<typeof InstagramFiguresSchema>;
 

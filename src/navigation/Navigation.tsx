@@ -3,6 +3,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 
+import { UnknownGuestName } from '@/config';
 import { GuestsDetailScreen } from '@/participants/GuestsDetailScreen';
 import { GuestsScreen } from '@/participants/GuestsScreen';
 import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from '@/lib/navigationRoutes';
@@ -23,20 +24,20 @@ const Tab = createBottomTabNavigator<TabParamList>();
 const GuestsStack = createNativeStackNavigator<GuestsStackParamList>();
 const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
 
-export function TabGuestsNavigator() {
+function TabGuestsNavigator() {
   return (
     <GuestsStack.Navigator>
       <GuestsStack.Screen name="Guests" component={GuestsScreen} options={{ headerShown: false }} />
       <GuestsStack.Screen
         name="Guest"
         component={GuestsDetailScreen}
-        options={({ route }) => ({ title: route.params.guest.name ?? '???' })}
+        options={({ route }) => ({ title: route.params.guest.name ?? UnknownGuestName })}
       />
     </GuestsStack.Navigator>
   );
 }
 
-export function TabSettingsNavigator() {
+function TabSettingsNavigator() {
   return (
     <SettingsStack.Navigator>
       <SettingsStack.Screen name="Settings" component={SettingsScreen} options={{ headerShown: false }} />
@@ -45,7 +46,7 @@ export function TabSettingsNavigator() {
   );
 }
 
-export function BottomTabNavigator() {
+function BottomTabNavigator() {
   return (
     <Tab.Navigator initialRouteName="Votação" tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
       <Tab.Screen name="Votação" component={PollScreen} options={{ tabBarIcon: ({ color }) => <BarChart2 color={color} /> }} />

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useRootContext } from '@/shell/RootContext';
-import { sameGuestId, type GuestId, type GuestRecord } from '@/config';
+import { sameGuestId, UnknownGuestName, type GuestId, type GuestRecord } from '@/config';
 import { useTimeouts } from '@/lib/useTimeouts';
 import { useHttpClient } from '@/platform/http/HttpClientContext';
 
 import { calculatePercentage, pollReplyOf, pollTotal, type PollReply } from './pollReply';
 
-export const RECONNECT_RELOAD_DELAY_MS = 3000;
+const RECONNECT_RELOAD_DELAY_MS = 3000;
 
 export interface PollOption {
   id: GuestId;
@@ -17,8 +17,6 @@ export interface PollOption {
   selected: boolean;
   votePercentage: number;
 }
-
-const UNKNOWN_NAME = '???';
 
 function buildOptions(
   reply: PollReply,
@@ -30,7 +28,7 @@ function buildOptions(
     const guest = guests.find((record) => sameGuestId(record.id, entry.guest));
     return {
       id: entry.guest,
-      name: guest?.name ? guest.name : UNKNOWN_NAME,
+      name: guest?.name ? guest.name : UnknownGuestName,
       votes: entry.votes,
       image: guest?.img,
       selected: sameGuestId(selectedId, entry.guest),

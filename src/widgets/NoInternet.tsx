@@ -3,7 +3,7 @@ import { useThemeColor } from '@/theme';
 import { Feedback } from './Feedback';
 import { WifiOff } from './icons';
 
-export const NoInternetTitle = 'Sem conexão à internet';
+const NoInternetTitle = 'Sem conexão à internet';
 
 export function NoInternet({ description }: { description: string }) {
   const tint = useThemeColor({}, 'tint');

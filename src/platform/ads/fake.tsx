@@ -7,7 +7,7 @@ import type { Ads, BannerProps, Interstitial, InterstitialEvent } from './types'
  * An interstitial that the test drives: `emit('loaded')` makes it loaded, `show()` on a loaded
  * ad records the show and uses the ad up, and `emit('closed')` reports the user closing it.
  */
-export function createFakeInterstitial(unitId: string) {
+function createFakeInterstitial(unitId: string) {
   const listeners = new Map<InterstitialEvent, Set<() => void>>();
   let loaded = false;
   const fake = {

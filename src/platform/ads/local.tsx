@@ -25,7 +25,7 @@ function TestBanner({ unitId }: BannerProps) {
 }
 
 /** A test interstitial: loads after a moment, shows full screen until the user closes it. */
-export function createTestInterstitial(unitId: string, host: OverlayHost, loadMs = TEST_AD_LOAD_MS): Interstitial {
+function createTestInterstitial(unitId: string, host: OverlayHost, loadMs = TEST_AD_LOAD_MS): Interstitial {
   const listeners = new Map<InterstitialEvent, Set<() => void>>();
   let loaded = false;
   let loading: ReturnType<typeof setTimeout> | undefined;

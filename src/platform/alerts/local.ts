@@ -2,7 +2,7 @@ import { overlayHost, type OverlayHost } from '../overlay/host';
 import type { AlertButton, Alerts } from './types';
 
 /** The buttons in the order drawn: the cancel-role button first; none gives the single "OK". */
-export function dialogButtons(buttons: AlertButton[] | undefined): AlertButton[] {
+function dialogButtons(buttons: AlertButton[] | undefined): AlertButton[] {
   if (!buttons?.length) return [{ text: 'OK' }];
   return [...buttons.filter((button) => button.style === 'cancel'), ...buttons.filter((button) => button.style !== 'cancel')];
 }

@@ -8,7 +8,7 @@ import type { DocumentSource, DocumentStore, StoredDocument } from './types';
 const documentsSchema = z.array(z.object({ id: z.string(), data: z.record(z.string(), z.unknown()) }));
 const replySchema = z.object({ documents: documentsSchema });
 
-export class NoDeviceCopyError extends Error {
+class NoDeviceCopyError extends Error {
   constructor(collection: string) {
     super(`no device copy of the collection ${collection}`);
     this.name = 'NoDeviceCopyError';

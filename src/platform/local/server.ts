@@ -19,7 +19,7 @@ export const LocalKeys = {
   installation: `${PackageName}@platform/installation`,
 } as const;
 
-export class LocalServerError extends Error {
+class LocalServerError extends Error {
   constructor(
     message: string,
     readonly status?: number,

@@ -8,7 +8,7 @@ export interface SentRequest {
 
 export type FetchReply = { status: number; body?: unknown } | 'network-error';
 
-export const TEST_ORIGIN = 'http://127.0.0.1:8080';
+const TEST_ORIGIN = 'http://127.0.0.1:8080';
 
 export function createFakeFetch(handler: (request: SentRequest) => FetchReply) {
   const sent: SentRequest[] = [];
