@@ -1,3 +1,5 @@
+import { existsSync } from 'fs';
+
 import type { ExpoConfig } from 'expo/config';
 
 // The same deployment settings that src/config/deployment.ts reads (this file is loaded by
@@ -8,6 +10,13 @@ const iosBundle = process.env.EXPO_PUBLIC_IOS_BUNDLE_ID ?? 'com.duzadazez.enquet
 const adsAndroidAppId = process.env.ADS_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
 const adsIosAppId = process.env.ADS_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
 
+// The hosted backend's service files come with each native build, not with the repository: a
+// named one is always passed on, the default one only when it is there (the web build needs none).
+function servicesFile(named: string | undefined, fallback: string): string | undefined {
+  if (named) return named;
+  return existsSync(fallback) ? fallback : undefined;
+}
+
 const config: ExpoConfig = {
   name: 'Duzadazez',
   slug: 'duzadazez',
@@ -16,11 +25,11 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: androidPackage,
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
+    googleServicesFile: servicesFile(process.env.GOOGLE_SERVICES_JSON, './google-services.json'),
   },
   ios: {
     bundleIdentifier: iosBundle,
-    googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist',
+    googleServicesFile: servicesFile(process.env.GOOGLE_SERVICE_INFO_PLIST, './GoogleService-Info.plist'),
   },
   web: {
     bundler: 'metro',
