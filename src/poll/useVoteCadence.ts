@@ -8,7 +8,7 @@ import { PollTexts } from './texts';
 import type { PollOption } from './usePoll';
 import { isAdVote, voteButtonCase, type VoteButtonCase } from './voteCadence';
 
-export interface CadencePoll {
+interface CadencePoll {
   isLoading: boolean;
   isPollActive: boolean;
   isFirstVote: boolean;
