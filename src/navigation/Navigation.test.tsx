@@ -26,6 +26,22 @@ jest.mock('@/widgets/PlaceholderScreen', () => {
   };
 });
 
+// The tabs that have their screens count the commits of the real screen.
+function mockCounted(name: string, Screen: () => React.JSX.Element) {
+  const { Profiler } = jest.requireActual('react');
+  return function Counted() {
+    return (
+      <Profiler id={name} onRender={() => (mockCommits[name] = (mockCommits[name] ?? 0) + 1)}>
+        <Screen />
+      </Profiler>
+    );
+  };
+}
+jest.mock('@/news/NewsScreen', () => ({ NewsScreen: mockCounted('Notícias', jest.requireActual('@/news/NewsScreen').NewsScreen) }));
+jest.mock('@/schedule/ScheduleScreen', () => ({
+  ScheduleScreen: mockCounted('Horários', jest.requireActual('@/schedule/ScheduleScreen').ScheduleScreen),
+}));
+
 const guest: GuestRecord = { id: 1, name: 'Riz Ovudi' };
 
 beforeEach(() => {
