@@ -30,8 +30,13 @@ export function chromiumPath(): string {
 
 export interface Stack {
   url: string;
-  /** A fresh browser profile on the app; the introduction already finished unless asked otherwise. */
-  open(options?: { introduction?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser profile on the app; the introduction already finished unless asked otherwise.
+   * `time` starts the page's clock at that moment (it then runs on as usual).
+   */
+  open(options?: { introduction?: boolean; time?: Date }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Writes a document of the document store as its console does, past the rules that bind the app. */
+  setDocument(collection: string, id: string, data: Record<string, unknown>): void;
   setRemoteConfig(values: Record<string, ConfigValue>): Promise<void>;
   analyticsEvents(): Promise<RecordedEvent[]>;
   getJson<T>(path: string, init?: RequestInit): Promise<T>;
@@ -53,9 +58,10 @@ async function startStack(browser: Browser): Promise<Stack & { close(): Promise<
 
   return {
     url: server.url,
-    async open({ introduction = false } = {}) {
+    async open({ introduction = false, time } = {}) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
       contexts.push(context);
+      if (time) await context.clock.install({ time });
       if (!introduction) {
         await context.addInitScript(([key]) => window.localStorage.setItem(key, 'false'), [`${PackageName}@1stRun`]);
       }
@@ -72,6 +78,9 @@ async function startStack(browser: Browser): Promise<Stack & { close(): Promise<
     },
     async analyticsEvents() {
       return (await getJson<{ events: RecordedEvent[] }>(routes.analytics)).events;
+    },
+    setDocument(collection, id, data) {
+      server.documents.put(collection, id, data);
     },
     getJson,
     async close() {
@@ -95,6 +104,9 @@ export { expect } from '@playwright/test';
 
 /** Steps the journeys share. */
 export const steps = {
+  async openTab(page: Page, name: 'Votação' | 'Notícias' | 'Participantes' | 'Horários' | 'Opções') {
+    await page.getByTestId(`tabs.${name}`).click();
+  },
   async selectParticipant(page: Page, id: string | number) {
     await page.getByTestId(`poll.option.${id}`).click();
   },

@@ -50,6 +50,8 @@ export interface RunningServer {
   url: string;
   /** What `{{origin}}` stands for in the fixtures: `publicOrigin`, else `url`. */
   origin: string;
+  /** The document store, as its console edits it. */
+  documents: Pick<DocumentStore, 'put'>;
   close(): Promise<void>;
 }
 
@@ -190,6 +192,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {
       url,
       origin,
+      documents: { put: (collection, id, data) => documents.put(collection, id, data) },
       close: () => {
         closing = true;
         closed ??= shutDown();

@@ -105,6 +105,27 @@ describe('collections the app only reads', () => {
   });
 });
 
+describe('console edits', () => {
+  test('replace a document of a read-only collection, which clients then read', async () => {
+    const target = await startTestServer();
+    try {
+      target.documents.put('schedule', '6', { title: 'NOVO' });
+      target.documents.put('schedule', '0', { hour: '21:00', title: 'ESTREIA' });
+      const schedule = (await target.request<CollectionReply>('GET', routes.collection('schedule'))).body.documents;
+      assert.deepEqual(schedule.find((document) => document.id === '6')?.data, { title: 'NOVO' });
+      assert.deepEqual(schedule.find((document) => document.id === '0')?.data, { hour: '21:00', title: 'ESTREIA' });
+    } finally {
+      await target.dispose();
+    }
+  });
+
+  test('refuse names the store refuses', () => {
+    for (const [collection, id] of [['schedule', ''], ['sch/edule', '1'], ['schedule', '__x__']]) {
+      assert.throws(() => server.documents.put(collection, id, { title: 'x' }));
+    }
+  });
+});
+
 test('a restart on the same data keeps written documents and does not seed again', async () => {
   const first = await startTestServer();
   const id = '2026-12-22T12:00:00.000Z';

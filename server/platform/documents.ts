@@ -90,6 +90,16 @@ export class DocumentStore {
     }));
   }
 
+  /**
+   * A document written as the hosted console writes it: past the rules that bind the app's
+   * clients, replacing what the id held. Reached in-process only (tests and tools), never over HTTP.
+   */
+  put(collection: string, id: string, data: Record<string, unknown>): void {
+    checkName('collection', collection);
+    checkName('document id', id);
+    this.upsertStatement.run(collection, id, JSON.stringify(data));
+  }
+
   /** A client's write of `{ data }`, checked against the rules; nothing is stored when they refuse it. */
   write(collection: string, id: string, body: unknown): void {
     const rule = Object.hasOwn(writeRules, collection) ? writeRules[collection] : undefined;

@@ -3,7 +3,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { Profiler, useState, type ReactNode } from 'react';
 import { Animated } from 'react-native';
 
-import { NewsURI, RSS_URI } from '@/config';
+import { NewsURI, RSS_URI, SocialHosts } from '@/config';
 import { nativeDriver } from '@/lib/nativeDriver';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp, type FakeHttp, type FakeHttpHandler } from '@/platform/http/fake';
@@ -186,7 +186,7 @@ describe('links', () => {
     expect(screen.getByText(NewsTexts.barText)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('news.twitter')));
     await act(async () => fireEvent.press(screen.getByTestId('news.news')));
-    expect(facilities.links.opened).toEqual([hashtagPage('Duzadazez'), NewsURI]);
+    expect(facilities.links.opened).toEqual([hashtagPage(SocialHosts.twitter, 'Duzadazez'), NewsURI]);
   });
 });
 
@@ -306,7 +306,11 @@ describe('the bar', () => {
     ['y 19 moving down', [[19, 1]], [0]],
     ['y 20 at rest', [[20, 0]], [BAR_HIDDEN_OFFSET]],
     ['y 500 moving up', [[500, -1]], [0]],
-    ['without velocities, down and then up', [[10, undefined], [40, undefined], [300, undefined], [280, undefined], [290, undefined]], [0, BAR_HIDDEN_OFFSET, BAR_HIDDEN_OFFSET, 0, BAR_HIDDEN_OFFSET]],
+    [
+      'without velocities: down, up, the repeated offset of a stop, down again',
+      [[10, undefined], [40, undefined], [300, undefined], [280, undefined], [280, undefined], [290, undefined]],
+      [0, BAR_HIDDEN_OFFSET, BAR_HIDDEN_OFFSET, 0, 0, BAR_HIDDEN_OFFSET],
+    ],
   ])('%s', async (_case, events, targets) => {
     renderNews();
     await flush();

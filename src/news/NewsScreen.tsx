@@ -32,7 +32,7 @@ export function NewsScreen() {
   }
 
   return (
-    <Container>
+    <Container style={styles.screen}>
       <ScrollView testID="news.list" contentContainerStyle={styles.content} onScroll={handleScroll} scrollEventThrottle={16}>
         {renderContent()}
       </ScrollView>
@@ -55,6 +55,8 @@ export function NewsScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The bar slides out of view, not over the tab bar.
+  screen: { overflow: 'hidden' },
   // Free height is shared out before, between and after the children.
   content: { flexGrow: 1, justifyContent: 'space-evenly', paddingTop: 12, paddingBottom: BAR_ROOM, gap: 10 },
   heading: { fontSize: 20, marginHorizontal: 12 },

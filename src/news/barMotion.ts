@@ -14,12 +14,20 @@ export interface ScrollSample {
   velocity?: { y?: number };
 }
 
+/** What the previous scroll event left: its offset and its velocity. */
+export interface ScrollTrack {
+  y: number;
+  v: number;
+}
+
 /**
  * The vertical velocity of a scroll event. Where the platform reports none (the web), the change
- * of offset since the previous event gives its sign, which is all the bar needs.
+ * of offset since the previous event gives its sign, which is all the bar needs; an event that
+ * repeats the offset (the web sends one when scrolling stops) keeps the previous direction.
  */
-export function scrollVelocity(sample: ScrollSample, previousY: number): number {
+export function scrollVelocity(sample: ScrollSample, previous: ScrollTrack): number {
   const reported = sample.velocity?.y;
   if (typeof reported === 'number' && Number.isFinite(reported)) return reported;
-  return sample.contentOffset.y - previousY;
+  const change = sample.contentOffset.y - previous.y;
+  return change !== 0 ? change : previous.v;
 }

@@ -1,5 +1,3 @@
-import { SocialHosts } from '@/config';
-
 import { hashtagPage, isWebAddress, rowText, straightQuotes } from './feedRows';
 
 describe('straightQuotes', () => {
@@ -50,7 +48,10 @@ describe('isWebAddress', () => {
   });
 });
 
-test("the hashtag page is the Twitter host's /hashtag/ path", () => {
-  expect(hashtagPage('Duzadazez')).toBe(`${SocialHosts.twitter}/hashtag/Duzadazez`);
-  expect(hashtagPage('a b#c')).toBe(`${SocialHosts.twitter}/hashtag/a%20b%23c`);
+test.each([
+  ['https://twitter.com', 'Duzadazez', 'https://twitter.com/hashtag/Duzadazez'],
+  ['http://127.0.0.1:8080/fixtures/social/twitter', 'Duzadazez', 'http://127.0.0.1:8080/fixtures/social/twitter/hashtag/Duzadazez'],
+  ['https://twitter.com', 'a b#c', 'https://twitter.com/hashtag/a%20b%23c'],
+])('the hashtag page on %s for %s', (host, tag, expected) => {
+  expect(hashtagPage(host, tag)).toBe(expected);
 });

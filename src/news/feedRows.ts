@@ -1,5 +1,3 @@
-import { SocialHosts } from '@/config';
-
 import type { FeedItem } from './feed';
 
 // The four quotation references, as written in the feed or as a reader that decodes them gives them.
@@ -24,7 +22,7 @@ export function isWebAddress(address: string | undefined): address is string {
   return address !== undefined && /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(address);
 }
 
-/** Twitter's page for a hashtag. */
-export function hashtagPage(tag: string): string {
-  return `${SocialHosts.twitter}/hashtag/${encodeURIComponent(tag)}`;
+/** Twitter's page for a hashtag, on the given Twitter host. */
+export function hashtagPage(twitterHost: string, tag: string): string {
+  return `${twitterHost}/hashtag/${encodeURIComponent(tag)}`;
 }

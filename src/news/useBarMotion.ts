@@ -4,7 +4,7 @@ import { Animated, type NativeScrollEvent, type NativeSyntheticEvent } from 'rea
 import { standardEaseOut } from '@/lib/easing';
 import { nativeDriver } from '@/lib/nativeDriver';
 
-import { BAR_MOTION_MS, barTarget, scrollVelocity } from './barMotion';
+import { BAR_MOTION_MS, barTarget, scrollVelocity, type ScrollTrack } from './barMotion';
 
 /**
  * The bottom bar's shift, moved by scroll events. Only the animated value changes: a scroll never
@@ -12,13 +12,13 @@ import { BAR_MOTION_MS, barTarget, scrollVelocity } from './barMotion';
  */
 export function useBarMotion() {
   const [barOffset] = useState(() => new Animated.Value(0));
-  const lastY = useRef(0);
+  const last = useRef<ScrollTrack>({ y: 0, v: 0 });
 
   const handleScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = nativeEvent.contentOffset.y;
-      const v = scrollVelocity(nativeEvent, lastY.current);
-      lastY.current = y;
+      const v = scrollVelocity(nativeEvent, last.current);
+      last.current = { y, v };
       // Starting a new animation stops the one under way, from wherever the bar stands.
       Animated.timing(barOffset, {
         toValue: barTarget(y, v),

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { NewsURI, RSS_URI, TWITTER_HASHTAG } from '@/config';
+import { NewsURI, RSS_URI, SocialHosts, TWITTER_HASHTAG } from '@/config';
 import { useTimeouts } from '@/lib/useTimeouts';
 import { useInternetConnection } from '@/net/useInternetConnection';
 import { useFacilities } from '@/platform/FacilitiesProvider';
@@ -66,7 +66,7 @@ export function useNews() {
     },
     [links],
   );
-  const openTwitter = useCallback(() => open(hashtagPage(TWITTER_HASHTAG)), [open]);
+  const openTwitter = useCallback(() => open(hashtagPage(SocialHosts.twitter, TWITTER_HASHTAG)), [open]);
   const openNews = useCallback(() => open(NewsURI), [open]);
 
   return {
