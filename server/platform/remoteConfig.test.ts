@@ -30,7 +30,7 @@ describe('the fixture configuration', () => {
     assert.ok(!JSON.stringify(initial).includes('{{origin}}'));
     assert.equal(initial.api_url, `${server.url}/api`);
     const links = parseStoreLinks(initial.store_url as string);
-    assert.ok(links.android.startsWith(`${server.url}/`) && links.ios.startsWith(`${server.url}/`));
+    assert.ok(links.android?.startsWith(`${server.url}/`) && links.ios?.startsWith(`${server.url}/`));
   });
 
   test('carries a roster the app reads whole: two teams, distinct pictures served here', async () => {

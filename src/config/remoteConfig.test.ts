@@ -42,7 +42,8 @@ describe('parseStoreLinks', () => {
     ['not JSON', '{android:', BuiltInStoreLinks],
     ['a JSON array', '[]', BuiltInStoreLinks],
     ['both links', '{"android":"market://details?id=b","ios":"https://apps.apple.com/app/id1"}', { android: 'market://details?id=b', ios: 'https://apps.apple.com/app/id1' }],
-    ['only android', '{"android":"market://details?id=b"}', { android: 'market://details?id=b', ios: BuiltInStoreLinks.ios }],
+    ['only android', '{"android":"market://details?id=b"}', { android: 'market://details?id=b' }],
+    ['ios null and android empty', '{"android":"","ios":null}', { android: '' }],
   ])('%s', (_case, text, expected) => {
     expect(parseStoreLinks(text)).toEqual(expected);
   });

@@ -65,9 +65,10 @@ export const UnknownGuestName = '???';
 export type SocialHandles = z.infer<typeof SocialSchema>;
 export type InstagramFigures = z.infer<typeof InstagramFiguresSchema>;
 
+/** A link that is absent takes the store page of this app itself when opened. */
 export interface StoreLinks {
-  android: string;
-  ios: string;
+  android?: string;
+  ios?: string;
 }
 
 const StoreLinksSchema = z.object({
@@ -75,7 +76,7 @@ const StoreLinksSchema = z.object({
   ios: optional(z.string()),
 });
 
-export const BuiltInStoreLinks: StoreLinks = { android: PublisherStoreSearch, ios: '' };
+export const BuiltInStoreLinks = { android: PublisherStoreSearch, ios: '' } as const satisfies StoreLinks;
 
 function parseJson(text: string): unknown {
   try {
@@ -98,12 +99,15 @@ export function parseGuests(text: string): GuestRecord[] {
   });
 }
 
-/** The store links from the text of "store_url": empty or unusable text keeps the built-in links. */
+/**
+ * The store links from the text of "store_url": empty or unusable text keeps the built-in links.
+ * A link the text leaves out stays absent, so that opening it falls back to this app's own page.
+ */
 export function parseStoreLinks(text: string): StoreLinks {
   if (text === '') return BuiltInStoreLinks;
   const links = StoreLinksSchema.safeParse(parseJson(text));
   if (!links.success) return BuiltInStoreLinks;
-  return { android: links.data.android ?? BuiltInStoreLinks.android, ios: links.data.ios ?? BuiltInStoreLinks.ios };
+  return links.data;
 }
 
 /** Identifiers match by value and JSON type: 7 is not "7". */

@@ -1,24 +1,54 @@
 import { StyleSheet } from 'react-native';
 
-import { useRootContext } from '@/shell/RootContext';
-import { Container, Text, TextBold, useThemeColor } from '@/theme';
-import { Button } from '@/widgets/Button';
+import { Container, ScrollView, View, useThemeColor } from '@/theme';
+import { ArrowRight } from '@/widgets/icons';
 
-/** The introduction shown on a first start. For now one page that finishes it. */
+import { arrowSize } from './arrowSize';
+import { items } from './items';
+import { LinkButton } from './LinkButton';
+import { StepItem } from './StepItem';
+import { useOnboarding } from './useOnboarding';
+
+/** The three-page introduction of a first start. */
 export function OnboardingScreen() {
-  const { hideIntroduction } = useRootContext();
   const tint = useThemeColor({}, 'tint');
+  const { pager, pageWidth, backText, forwardText, handleScroll, handleBack, handleForward } = useOnboarding();
+
   return (
-    <Container style={styles.page} testID="onboarding.page">
-      <TextBold style={styles.title}>Bem-vindo!</TextBold>
-      <Text style={styles.text}>Vote na enquete não oficial e acompanhe os participantes.</Text>
-      <Button title="COMEÇAR" tintColor={tint} onPress={() => void hideIntroduction()} />
+    <Container testID="onboarding.page">
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        // Native paging steps by the pager's width; pages keep the width they had at start, so
+        // after a rotation only a step of a page's width keeps them aligned.
+        snapToInterval={pageWidth}
+        decelerationRate="fast"
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={handleScroll}
+        style={[styles.pager, { maxWidth: pageWidth }]}
+        testID="onboarding.pager"
+      >
+        {items.map((item) => (
+          <StepItem key={item.id} {...item} width={pageWidth} />
+        ))}
+      </ScrollView>
+      <View style={styles.controls}>
+        <LinkButton onPress={handleBack} testID="onboarding.back">
+          {backText}
+        </LinkButton>
+        <LinkButton onPress={() => void handleForward()} testID="onboarding.forward">
+          {forwardText}
+          <ArrowRight color={tint} size={arrowSize} testID="onboarding.forward.arrow" />
+        </LinkButton>
+      </View>
     </Container>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'stretch', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 26, textAlign: 'center', marginBottom: 12 },
-  text: { textAlign: 'center', marginBottom: 24 },
+  // No wider than a page: in a window that grew after start, the last page stays in reach.
+  pager: { flex: 1, width: '100%', alignSelf: 'center' },
+  controls: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

@@ -8,6 +8,7 @@ import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import type { Facilities } from '@/platform/facilities';
 import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
+import { LayoutMetrics } from '@/theme';
 
 import { App } from './App';
 
@@ -30,9 +31,9 @@ jest.mock('@/navigation/Navigation', () => {
   };
 });
 
-jest.mock('@/onboarding/SuspensionScreen', () => {
+jest.mock('@/onboarding/BlockedScreen', () => {
   const { Text } = jest.requireActual('react-native');
-  return { SuspensionScreen: ({ storeURL }: { storeURL: object }) => <Text testID="suspended">{JSON.stringify(storeURL)}</Text> };
+  return { BlockedScreen: ({ storeURL }: { storeURL: object }) => <Text testID="suspended">{JSON.stringify(storeURL)}</Text> };
 });
 
 const roster = [{ id: 1, name: 'Riz Ovudi' }, { id: '2', name: 'Ana Souza' }];
@@ -87,6 +88,7 @@ describe('start-up', () => {
 
   test.each([
     ['with store links', JSON.stringify({ android: 'market://details?id=novo', ios: 'https://apps.apple.com/app/id9' }), { android: 'market://details?id=novo', ios: 'https://apps.apple.com/app/id9' }],
+    ['with store links without ios', JSON.stringify({ android: 'market://details?id=novo' }), { android: 'market://details?id=novo' }],
     ['without store links', '', BuiltInStoreLinks],
     ['with store links that are not JSON', '{android', BuiltInStoreLinks],
   ])('suspended %s: only the suspension screen, no roster, no ads', async (_case, storeUrl, links) => {
@@ -184,7 +186,8 @@ test('toggleTheme twice returns to the first theme and leaves it stored', async 
 test('finishing the introduction hides it and stores that it ran', async () => {
   const { facilities } = await start();
   expect(layerVisible('onboarding.page')).toBe(true);
-  await act(async () => fireEvent.press(screen.getByText('COMEÇAR')));
+  fireEvent.scroll(screen.getByTestId('onboarding.pager'), { nativeEvent: { contentOffset: { x: LayoutMetrics.window.width * 2, y: 0 } } });
+  await act(async () => fireEvent.press(screen.getByTestId('onboarding.forward')));
   expect(layerVisible('onboarding.page')).toBe(false);
   expect(facilities.deviceStore.items[StorageKeys.firstRun]).toBe('false');
 });

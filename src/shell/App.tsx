@@ -5,7 +5,7 @@ import { Appearance, Modal } from 'react-native';
 import { BuiltInStoreLinks, StorageKeys, type GuestRecord, type StoreLinks } from '@/config';
 import { Navigation } from '@/navigation/Navigation';
 import { OnboardingScreen } from '@/onboarding/OnboardingScreen';
-import { SuspensionScreen } from '@/onboarding/SuspensionScreen';
+import { BlockedScreen } from '@/onboarding/BlockedScreen';
 import { createHttpClient, NoPollService, type PollServiceSettings } from '@/platform/http/client';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { PersistedStateProvider } from '@/platform/persistedState';
@@ -121,7 +121,7 @@ export function App() {
             {/* Apps draw edge to edge: the status bar is translucent over a transparent background. */}
             <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
             {isBlocked ? (
-              <SuspensionScreen storeURL={storeURL} />
+              <BlockedScreen storeURL={storeURL} />
             ) : (
               <>
                 {!isStartingAds && <Navigation colorScheme={theme} />}

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Text, useThemeColor } from '@/theme';
+
+export interface LinkButtonProps {
+  onPress: () => void;
+  /** Texts and icons, drawn on one line inside the text. */
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A text control in the accent colour with a generous area to press. */
+export function LinkButton({ onPress, children, testID }: LinkButtonProps) {
+  const tint = useThemeColor({}, 'tint');
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      hitSlop={8}
+      style={({ pressed }) => [styles.area, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Text style={[styles.text, { color: tint }]} testID={testID && `${testID}.text`}>
+        {children}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { paddingVertical: 16, paddingHorizontal: 24 },
+  pressed: { opacity: 0.5 },
+  text: { fontSize: 16 },
+});

@@ -1,0 +1,44 @@
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { Text, View } from '@/theme';
+
+export interface StepItemProps {
+  id: number;
+  title: string;
+  description: string;
+  image: ImageSourcePropType;
+  width: number;
+}
+
+/** One page of the introduction: its texts above, its picture below, spread over the height. */
+export function StepItem({ id, title, description, image, width }: StepItemProps) {
+  const side = width / 1.5;
+  return (
+    <View style={{ width }} testID={`onboarding.step.${id}`}>
+      <View style={styles.content}>
+        <View style={styles.texts}>
+          <Text style={styles.title} testID={`onboarding.step.${id}.title`}>
+            {title}
+          </Text>
+          <Text style={styles.description} testID={`onboarding.step.${id}.description`}>
+            {description}
+          </Text>
+        </View>
+        <Image
+          source={image}
+          style={{ width: side, height: side }}
+          resizeMode="contain"
+          testID={`onboarding.step.${id}.image`}
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
+  texts: { alignItems: 'center' },
+  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  description: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+});
