@@ -48,7 +48,8 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  // No wider than a page: in a window that grew after start, the last page stays in reach.
-  pager: { flex: 1, width: '100%', alignSelf: 'center' },
+  // No wider than a page: in a window that grew after start, the last page stays in reach. On the
+  // web the layer hands its focus to the pager as it opens; a focus ring would frame every page.
+  pager: { flex: 1, width: '100%', alignSelf: 'center', outlineWidth: 0 },
   controls: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

@@ -14,7 +14,7 @@ export interface StepItemProps {
 export function StepItem({ id, title, description, image, width }: StepItemProps) {
   const side = width / 1.5;
   return (
-    <View style={{ width }} testID={`onboarding.step.${id}`}>
+    <View style={[styles.page, { width }]} testID={`onboarding.step.${id}`}>
       <View style={styles.content}>
         <View style={styles.texts}>
           <Text style={styles.title} testID={`onboarding.step.${id}.title`}>
@@ -37,6 +37,8 @@ export function StepItem({ id, title, description, image, width }: StepItemProps
 }
 
 const styles = StyleSheet.create({
+  // Grows only across the pager: along it the page keeps its width.
+  page: { flexGrow: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
   texts: { alignItems: 'center' },
   title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
