@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { startServer } from '../server/app';
 import { localOperatorToken } from '../server/poll/local';
@@ -32,9 +32,9 @@ export interface Stack {
   url: string;
   /**
    * A fresh browser profile on the app; the introduction already finished unless asked otherwise.
-   * `time` starts the page's clock at that moment (it then runs on as usual).
+   * `time` starts the page's clock at that moment (it then runs on as usual); `touch` makes a touch screen.
    */
-  open(options?: { introduction?: boolean; time?: Date }): Promise<{ context: BrowserContext; page: Page }>;
+  open(options?: { introduction?: boolean; time?: Date; touch?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   /** Writes a document of the document store as its console does, past the rules that bind the app. */
   setDocument(collection: string, id: string, data: Record<string, unknown>): void;
   setRemoteConfig(values: Record<string, ConfigValue>): Promise<void>;
@@ -58,8 +58,8 @@ async function startStack(browser: Browser): Promise<Stack & { close(): Promise<
 
   return {
     url: server.url,
-    async open({ introduction = false, time } = {}) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
+    async open({ introduction = false, time, touch = false } = {}) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', hasTouch: touch });
       contexts.push(context);
       if (time) await context.clock.install({ time });
       if (!introduction) {
@@ -100,7 +100,59 @@ export const test = base.extend<{ stack: Stack }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+/** The introduction as a user sees and moves it. */
+export const introduction = {
+  pager(page: Page) {
+    return page.getByTestId('onboarding.pager');
+  },
+  /** How far the pager has scrolled, in layout units. */
+  async offset(page: Page): Promise<number> {
+    return introduction.pager(page).evaluate((element) => element.scrollLeft);
+  },
+  async pageWidth(page: Page): Promise<number> {
+    return (await page.getByTestId('onboarding.step.1').boundingBox())!.width;
+  },
+  /** The controls' texts exactly, trailing spaces included. */
+  async controls(page: Page): Promise<{ back: string; forward: string }> {
+    const text = (id: string) => page.getByTestId(id).evaluate((element) => element.textContent ?? '');
+    return { back: await text('onboarding.back.text'), forward: await text('onboarding.forward.text') };
+  },
+  /**
+   * A finger drags across the pager by `pages` page widths (positive: towards the next page),
+   * stops and lifts, so the browser's paging alone decides where it settles; `whileHeld` runs
+   * before the finger lifts. Needs a page opened with `touch`.
+   */
+  async swipe(page: Page, pages: number, whileHeld?: () => Promise<void>) {
+    const box = (await introduction.pager(page).boundingBox())!;
+    const distance = pages * (await introduction.pageWidth(page));
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width / 2 + distance / 2;
+    const session = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      session.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', from);
+    for (let step = 1; step <= 12; step++) await touch('touchMove', from - (distance * step) / 12);
+    await page.waitForTimeout(300);
+    await whileHeld?.();
+    await touch('touchEnd');
+    await session.detach();
+  },
+  /** Waits for the pager to come to rest on page `index`. */
+  async settlesOn(page: Page, index: number) {
+    const width = await introduction.pageWidth(page);
+    await expect.poll(() => introduction.offset(page)).toBe(index * width);
+  },
+  /** Forward to the last page, then "Entendi  ". */
+  async finish(page: Page) {
+    for (const index of [1, 2]) {
+      await page.getByTestId('onboarding.forward').click();
+      await introduction.settlesOn(page, index);
+    }
+    await page.getByTestId('onboarding.forward').click();
+  },
+};
 
 /** Steps the journeys share. */
 export const steps = {
