@@ -5,9 +5,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
 import { defaultStoreLinks } from '@/lib/storeLinks';
 import { createFakeLinks } from '@/platform/links/fake';
-import { RootContext, type ThemeName } from '@/shell/RootContext';
-import { ThemePalette } from '@/theme';
-import { rootValue } from '@/theme/testing';
+import { ThemeContext, ThemePalette, type ThemeName } from '@/theme';
 import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 import { Alert } from '@/widgets/icons';
@@ -28,7 +26,7 @@ function renderBlocked(props: BlockedScreenProps, { os = 'android', theme = 'lig
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   const links = createFakeLinks();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <RootContext.Provider value={rootValue(theme)}>{children}</RootContext.Provider>
+    <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>
   );
   renderWithFacilities(<BlockedScreen {...props} />, { facilities: createFakeFacilities({ links }), wrapper });
   return links;

@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 import { Dimensions, ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deferred } from '@/platform/testing/controlled';
-import { RootContext, type ThemeName } from '@/shell/RootContext';
-import { LayoutMetrics, ThemePalette } from '@/theme';
-import { rootValue } from '@/theme/testing';
+import { RootContext, type RootContextValue } from '@/shell/RootContext';
+import { LayoutMetrics, ThemeContext, ThemePalette, type ThemeName } from '@/theme';
 import { ArrowRight } from '@/widgets/icons';
 
 import { arrowSize } from './arrowSize';
@@ -18,12 +17,20 @@ const width = LayoutMetrics.window.width;
 const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
 afterEach(() => scrollTo.mockClear());
 
+function Providers({ theme, hideIntroduction, children }: { theme: ThemeName; hideIntroduction: () => Promise<void>; children: ReactNode }) {
+  const root: RootContextValue = { guests: [], theme, toggleTheme: async () => {}, hideIntroduction };
+  return (
+    <RootContext.Provider value={root}>
+      <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>
+    </RootContext.Provider>
+  );
+}
+
 function renderOnboarding({ theme = 'light' as ThemeName, hideIntroduction = jest.fn(async () => {}) } = {}) {
-  const value = { ...rootValue(theme), hideIntroduction };
   render(
-    <RootContext.Provider value={value}>
+    <Providers theme={theme} hideIntroduction={hideIntroduction}>
       <OnboardingScreen />
-    </RootContext.Provider>,
+    </Providers>,
   );
   return { hideIntroduction };
 }
@@ -141,7 +148,9 @@ test('the forward control on page 2 finishes only once hideIntroduction has', as
   const stored = deferred<void>();
   const hideIntroduction = jest.fn(() => stored.promise);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <RootContext.Provider value={{ ...rootValue('light'), hideIntroduction }}>{children}</RootContext.Provider>
+    <Providers theme="light" hideIntroduction={hideIntroduction}>
+      {children}
+    </Providers>
   );
   const { result } = renderHook(() => useOnboarding(), { wrapper });
   act(() => result.current.handleScroll(scrollEvent(width * 2) as NativeSyntheticEvent<NativeScrollEvent>));
