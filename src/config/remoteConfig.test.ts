@@ -1,16 +1,18 @@
 import { BuiltInStoreLinks, parseGuests, parseStoreLinks, sameGuestId } from './remoteConfig';
 
 describe('parseGuests', () => {
-  test('keeps the roster in order with both kinds of id, and records with only an id', () => {
+  test('keeps the roster in order with both kinds of id, records with only an id, cached counts as numbers or texts', () => {
     const text = JSON.stringify([
       { id: 7, name: 'Riz Ovudi', img: 'https://x/7.png', group: 1, tag: 'e', social: { instagram: 'riz' } },
       { id: '7' },
       { id: 3, height: 181, birthday: '1999-04-02T00:00:00Z', instagram: { followersCount: 10 } },
+      { id: 4, instagram: { postsCount: '1.234', followersCount: '23,4 mil', followingCount: true } },
     ]);
     expect(parseGuests(text)).toEqual([
       { id: 7, name: 'Riz Ovudi', img: 'https://x/7.png', group: 1, tag: 'e', social: { instagram: 'riz' } },
       { id: '7' },
       { id: 3, height: 181, birthday: '1999-04-02T00:00:00Z', instagram: { followersCount: 10 } },
+      { id: 4, instagram: { postsCount: '1.234', followersCount: '23,4 mil' } },
     ]);
   });
 

@@ -36,13 +36,16 @@ const SocialSchema = z.object({
   youtube: optional(z.string()),
 });
 
+// Cached counts are shown as stored: a number, or a text already written for display.
+const CachedCountSchema = z.union([z.string(), z.number()]);
+
 const InstagramFiguresSchema = z.object({
   fullName: optional(z.string()),
   biography: optional(z.string()),
   profilePic: optional(z.string()),
-  postsCount: optional(z.number()),
-  followersCount: optional(z.number()),
-  followingCount: optional(z.number()),
+  postsCount: optional(CachedCountSchema),
+  followersCount: optional(CachedCountSchema),
+  followingCount: optional(CachedCountSchema),
 });
 
 export const GuestRecordSchema = z.object({

@@ -27,17 +27,20 @@ jest.mock('@/widgets/PlaceholderScreen', () => {
 });
 
 // The tabs that have their screens count the commits of the real screen.
-function mockCounted(name: string, Screen: () => React.JSX.Element) {
+function mockCounted<P extends object>(name: string, Screen: (props: P) => React.JSX.Element) {
   const { Profiler } = jest.requireActual('react');
-  return function Counted() {
+  return function Counted(props: P) {
     return (
       <Profiler id={name} onRender={() => (mockCommits[name] = (mockCommits[name] ?? 0) + 1)}>
-        <Screen />
+        <Screen {...props} />
       </Profiler>
     );
   };
 }
 jest.mock('@/news/NewsScreen', () => ({ NewsScreen: mockCounted('Notícias', jest.requireActual('@/news/NewsScreen').NewsScreen) }));
+jest.mock('@/participants/GuestsScreen', () => ({
+  GuestsScreen: mockCounted('Participantes', jest.requireActual('@/participants/GuestsScreen').GuestsScreen),
+}));
 jest.mock('@/schedule/ScheduleScreen', () => ({
   ScheduleScreen: mockCounted('Horários', jest.requireActual('@/schedule/ScheduleScreen').ScheduleScreen),
 }));

@@ -1,9 +1,139 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Button as ButtonControl } from '@rneui/themed';
+import { StyleSheet } from 'react-native';
 
-import { UnknownGuestName } from '@/config';
-import type { GuestsStackParamList } from '@/lib/navigationRoutes';
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import type { GuestsStackParamList } from '@/navigation/routes';
+import { useFacility } from '@/platform/FacilitiesProvider';
+import { RoundedBoldFontFamily, ScrollView, Text, TextBold, View, useThemeColor } from '@/theme';
+import { Instagram, RefreshCW } from '@/widgets/icons';
+import { Portrait } from '@/widgets/Portrait';
+
+import { getNascimento } from './birthday';
+import { SkeletonBars, useHederMetrics } from './HederMetrics';
+import { instagramPageUrl } from './instagramProfile';
+import { SocialButtons } from './SocialButtons';
+import { profilePicture } from './socialPages';
+import { GuestsTexts } from './texts';
+import { useInstagram } from './useInstagram';
+import { getZodiac } from './zodiac';
+
+const REFRESH_BLUE = '#3596e2';
+const FULL_NAME_SKELETON = { width: 150, height: 19, bars: [{ top: 0, height: 19 }] } as const;
+const BIOGRAPHY_SKELETON = {
+  width: 250,
+  height: 60,
+  bars: [
+    { top: 0, height: 16 },
+    { top: 22, height: 16 },
+    { top: 44, height: 16 },
+  ],
+} as const;
 
 export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStackParamList, 'Guest'>) {
-  return <PlaceholderScreen name={route.params.guest.name ?? UnknownGuestName} />;
+  const { guest } = route.params;
+  const links = useFacility('links');
+  const handle = guest.social?.instagram || undefined;
+  const instagram = useInstagram(handle, guest);
+  const skeletonBackground = useThemeColor({}, 'skeletonBackgroundColor');
+  const skeletonForeground = useThemeColor({}, 'skeletonForegroundColor');
+  const HederMetrics = useHederMetrics(skeletonBackground, skeletonForeground);
+  const skeletonColors = { backgroundColor: skeletonBackground, foregroundColor: skeletonForeground };
+
+  const openInstagram = () => {
+    if (handle) void links.open(instagramPageUrl(handle)).catch(() => undefined);
+  };
+
+  const nascimento = guest.birthday ? getNascimento(guest.birthday) : undefined;
+  const zodiac = guest.birthday ? getZodiac(guest.birthday) : undefined;
+  const social = guest.social ?? {};
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} testID="participants.profile">
+        <View style={styles.header}>
+          <Portrait uri={profilePicture(guest.img, instagram.profilePic)} size="large" testID="participants.profile.avatar" />
+          <View style={styles.metrics}>
+            <HederMetrics count={instagram.postsCount} title={GuestsTexts.posts} testID="participants.metric.posts" />
+            <HederMetrics count={instagram.followersCount} title={GuestsTexts.followers} testID="participants.metric.followers" />
+            <HederMetrics count={instagram.followingCount} title={GuestsTexts.following} testID="participants.metric.following" />
+          </View>
+        </View>
+
+        {instagram.fullName ? (
+          <TextBold style={styles.fullName} testID="participants.profile.fullName">
+            {instagram.fullName}
+          </TextBold>
+        ) : (
+          <SkeletonBars {...FULL_NAME_SKELETON} {...skeletonColors} testID="participants.profile.fullName.skeleton" />
+        )}
+        {instagram.biography ? (
+          <Text style={styles.biography} testID="participants.profile.biography">
+            {instagram.biography}
+          </Text>
+        ) : (
+          <SkeletonBars {...BIOGRAPHY_SKELETON} {...skeletonColors} testID="participants.profile.biography.skeleton" />
+        )}
+
+        <View style={styles.buttons}>
+          {handle !== undefined && (
+            <ButtonControl
+              testID="participants.profile.follow"
+              title={GuestsTexts.follow}
+              icon={<Instagram size={16} color="#fff" />}
+              iconContainerStyle={styles.icon}
+              titleStyle={styles.buttonTitle}
+              containerStyle={styles.button}
+              onPress={openInstagram}
+            />
+          )}
+          <ButtonControl
+            testID="participants.profile.refresh"
+            type="outline"
+            title={GuestsTexts.refresh}
+            icon={<RefreshCW size={16} color={REFRESH_BLUE} />}
+            titleStyle={styles.buttonTitle}
+            containerStyle={styles.button}
+            onPress={() => void instagram.loadData()}
+          />
+        </View>
+
+        <SocialButtons twitter={social.twitter} tiktok={social.tiktok} facebook={social.facebook} youtube={social.youtube} />
+
+        <Text style={styles.line} testID="participants.profile.description">
+          {guest.description ?? ' '}
+        </Text>
+        {guest.height !== undefined && guest.height !== 0 && (
+          <Text style={styles.line} testID="participants.profile.height">
+            <TextBold>{GuestsTexts.heightLabel}</TextBold> {(guest.height / 100).toFixed(2)}m
+          </Text>
+        )}
+        {nascimento !== undefined && zodiac !== undefined && (
+          <>
+            <Text style={styles.line} testID="participants.profile.birthday">
+              <TextBold>{GuestsTexts.birthdayLabel}</TextBold>
+              {nascimento}
+            </Text>
+            <Text style={styles.line} testID="participants.profile.sign">
+              <TextBold>{GuestsTexts.signLabel}</TextBold>
+              {zodiac}
+            </Text>
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', marginBottom: 12 },
+  metrics: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', backgroundColor: 'transparent' },
+  fullName: { fontSize: 16, marginBottom: 4 },
+  biography: { marginBottom: 4 },
+  buttons: { flexDirection: 'row', marginTop: 12, gap: 8, backgroundColor: 'transparent' },
+  button: { flex: 1 },
+  icon: { marginRight: 6 },
+  buttonTitle: { fontFamily: RoundedBoldFontFamily, fontSize: 15, marginLeft: 6 },
+  line: { marginTop: 10, fontSize: 15 },
+});

@@ -1,0 +1,74 @@
+import { StyleSheet, TouchableOpacity } from 'react-native';
+
+import { LayoutMetrics, Text, View, useThemeColor } from '@/theme';
+import { Pill } from '@/widgets/Pill';
+import { Portrait } from '@/widgets/Portrait';
+
+import { displayName } from './guestsList';
+import { GuestsTexts } from './texts';
+
+export interface GuestProps {
+  img?: string;
+  /** Short mark on the label under the picture; "e" marks the eliminated. */
+  tag?: string;
+  name?: string;
+  eliminated?: boolean;
+  onPress?: () => void;
+  testID?: string;
+}
+
+const SPACER_HEIGHT = 26;
+const NAME_UNDER_PILL = -22;
+
+/** One participant of the list: portrait, mark and name, dimmed when eliminated. */
+export function Guest({ img, tag = '', name, eliminated = false, onPress, testID = 'participants.guest' }: GuestProps) {
+  const background = useThemeColor({}, 'background');
+  const grey = useThemeColor({}, 'grey');
+  const text = useThemeColor({}, 'text');
+  const picture = eliminated
+    ? { opacity: 0.5, borderWidth: 0, backgroundColor: grey }
+    : { opacity: 1, borderWidth: 2, borderColor: background, backgroundColor: 'transparent' };
+
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      style={styles.cell}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={name ?? GuestsTexts.unknownName}
+      accessibilityState={{ disabled: false }}
+    >
+      <Portrait
+        uri={img}
+        size="large"
+        containerStyle={[styles.frame, { borderColor: background }]}
+        imageStyle={picture}
+        testID={`${testID}.portrait`}
+      />
+      {tag !== '' ? (
+        <Pill
+          text={tag === 'e' ? GuestsTexts.eliminatedMark : tag}
+          textColor={text}
+          backgroundColor={grey}
+          testID={`${testID}.pill`}
+        />
+      ) : (
+        <View style={styles.spacer} testID={`${testID}.spacer`} />
+      )}
+      <Text
+        style={[styles.name, { opacity: eliminated ? 0.5 : 1, marginTop: tag !== '' ? NAME_UNDER_PILL : -SPACER_HEIGHT }]}
+        testID={`${testID}.name`}
+      >
+        {displayName(name, GuestsTexts.unknownName)}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  // As wide as a filler cell, so that a short last row keeps to the columns above it.
+  cell: { width: '23%', alignItems: 'center', marginBottom: 16 },
+  frame: { borderWidth: 3, borderRadius: 9999 },
+  spacer: { height: SPACER_HEIGHT, backgroundColor: 'transparent' },
+  name: { textAlign: 'center', width: LayoutMetrics.window.width / 4 },
+});

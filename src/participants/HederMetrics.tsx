@@ -1,0 +1,89 @@
+import { useMemo } from 'react';
+import ContentLoader, { Rect } from 'react-content-loader/native';
+import { StyleSheet } from 'react-native';
+
+import { Text, TextDefault, View } from '@/theme';
+
+import type { Figure } from './useInstagram';
+
+export interface HederMetricsProps {
+  count: Figure;
+  title: string;
+  testID?: string;
+}
+
+/** A count is shown when present and neither empty nor the number zero; otherwise its placeholder. */
+export function hasCount(count: Figure): count is string | number {
+  return count !== undefined && count !== null && count !== '' && count !== 0;
+}
+
+/** One bar of placeholder, in the profile's two placeholder colours. */
+export function SkeletonBars({
+  width,
+  height,
+  bars,
+  backgroundColor,
+  foregroundColor,
+  testID,
+}: {
+  width: number;
+  height: number;
+  /** Tops and heights of the bars, each as wide as the placeholder. */
+  bars: readonly { top: number; height: number }[];
+  backgroundColor: string;
+  foregroundColor: string;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.skeleton, { width, height }]} testID={testID}>
+      <ContentLoader
+        width={width}
+        height={height}
+        viewBox={`0 0 ${width} ${height}`}
+        backgroundColor={backgroundColor}
+        foregroundColor={foregroundColor}
+      >
+        {bars.map((bar) => (
+          <Rect key={bar.top} x="0" y={bar.top} rx="3" ry="3" width={width} height={bar.height} />
+        ))}
+      </ContentLoader>
+    </View>
+  );
+}
+
+const COUNT_SKELETON = { width: 52, height: 25, bars: [{ top: 0, height: 25 }] } as const;
+
+/** The header's count cell, bound to the placeholder colours of the current theme. */
+export function HederMetricsSkeleton(backgroundColor: string, foregroundColor: string) {
+  return function HederMetrics({ count, title, testID = 'participants.metric' }: HederMetricsProps) {
+    return (
+      <View style={styles.metric} testID={testID}>
+        {hasCount(count) ? (
+          <TextDefault style={styles.count} testID={`${testID}.count`}>
+            {count}
+          </TextDefault>
+        ) : (
+          <SkeletonBars
+            {...COUNT_SKELETON}
+            backgroundColor={backgroundColor}
+            foregroundColor={foregroundColor}
+            testID={`${testID}.skeleton`}
+          />
+        )}
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    );
+  };
+}
+
+/** The count cell for the given colours, made once per pair so it is not remounted on every drawing. */
+export function useHederMetrics(backgroundColor: string, foregroundColor: string) {
+  return useMemo(() => HederMetricsSkeleton(backgroundColor, foregroundColor), [backgroundColor, foregroundColor]);
+}
+
+const styles = StyleSheet.create({
+  metric: { alignItems: 'center', justifyContent: 'space-around', backgroundColor: 'transparent' },
+  count: { fontWeight: 'bold', fontSize: 18 },
+  title: { fontSize: 13, marginTop: 2 },
+  skeleton: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,46 @@
+import { z } from 'zod/mini';
+
+import { SocialHosts } from '@/config';
+
+/** Instagram's public profile document for a handle, formed once per profile. */
+export function instagramProfileUrl(handle: string): string {
+  return `${SocialHosts.instagram}/${encodeURIComponent(handle)}/channel/?__a=1`;
+}
+
+/** The participant's page on Instagram, opened by "Seguir". */
+export function instagramPageUrl(handle: string): string {
+  return `${SocialHosts.instagram}/${encodeURIComponent(handle)}`;
+}
+
+/** Only this header goes with the request: the document is served to a client that names itself so. */
+export const INSTAGRAM_REQUEST_HEADERS = { 'User-Agent': 'PostmanRuntime/7.28.0' } as const;
+
+// A field of the wrong type counts as missing, as a missing field does.
+const text = z.catch(z.optional(z.string()), undefined);
+const edge = z.catch(z.optional(z.object({ count: z.catch(z.optional(z.int().check(z.nonnegative())), undefined) })), undefined);
+
+const userSchema = z.object({
+  full_name: text,
+  biography: text,
+  profile_pic_url: text,
+  edge_owner_to_timeline_media: edge,
+  edge_followed_by: edge,
+  edge_follow: edge,
+});
+
+const profileSchema = z.object({ graphql: z.object({ user: userSchema }) });
+
+export type InstagramUser = z.infer<typeof userSchema>;
+
+/** The `user` of `graphql` of a reply body; undefined when the body is not such a document. */
+export function instagramUserOf(body: unknown): InstagramUser | undefined {
+  const parsed = z.safeParse(profileSchema, body);
+  return parsed.success ? parsed.data.graphql.user : undefined;
+}
+
+/** The counts in the order they are applied, each with the name it is reported under when missing. */
+export const countEdges = [
+  ['postsCount', 'edge_owner_to_timeline_media'],
+  ['followersCount', 'edge_followed_by'],
+  ['followingCount', 'edge_follow'],
+] as const;

@@ -1,0 +1,17 @@
+/** Every text of the participants tab. */
+export const GuestsTexts = {
+  firstTeam: '🌙 LUA',
+  secondTeam: '\u2600\uFE0F SOL',
+  unknownName: '???',
+  eliminatedMark: '❌',
+  posts: 'Publicações',
+  followers: 'Seguidores',
+  following: 'Seguindo',
+  follow: 'Seguir',
+  refresh: 'Atualizar',
+  heightLabel: 'Altura: ',
+  birthdayLabel: 'Nascimento: ',
+  signLabel: 'Signo: ',
+  ageOpen: ' (',
+  ageClose: ' anos)',
+} as const;

@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { GuestRecord } from '@/config';
+import { useFacility } from '@/platform/FacilitiesProvider';
+import { useHttpClient } from '@/platform/http/HttpClientContext';
+
+import { format } from './format';
+import { countEdges, INSTAGRAM_REQUEST_HEADERS, instagramProfileUrl, instagramUserOf } from './instagramProfile';
+
+/** A figure as shown: a cached value as stored (text or number), a fetched count as `format` wrote it. */
+export type Figure = string | number | undefined;
+
+export interface InstagramFigures {
+  fullName?: string;
+  biography?: string;
+  profilePic?: string;
+  postsCount: Figure;
+  followersCount: Figure;
+  followingCount: Figure;
+}
+
+type Counts = Pick<InstagramFigures, 'postsCount' | 'followersCount' | 'followingCount'>;
+
+const NO_COUNTS: Counts = { postsCount: undefined, followersCount: undefined, followingCount: undefined };
+
+// Analytics services keep short parameter values.
+const MAX_ERROR_LENGTH = 100;
+
+function describe(error: unknown): string {
+  const status = (error as { response?: { status?: unknown } })?.response?.status;
+  const message = error instanceof Error ? error.message : String(error);
+  return (typeof status === 'number' ? `HTTP ${status}: ${message}` : message).slice(0, MAX_ERROR_LENGTH);
+}
+
+/**
+ * The six public figures of a participant's Instagram account: the roster's cached copy first,
+ * then Instagram's public profile document. Loads may overlap; each applies its own reply when it
+ * arrives, and nothing is applied once the screen has gone.
+ */
+export function useInstagram(handle: string | undefined, guest: GuestRecord) {
+  const { instance } = useHttpClient();
+  const analytics = useFacility('analytics');
+  const [cached] = useState(() => guest.instagram ?? {});
+  const [url] = useState(() => (handle ? instagramProfileUrl(handle) : undefined));
+  const [figures, setFigures] = useState<InstagramFigures>(() => ({
+    fullName: cached.fullName,
+    biography: cached.biography,
+    profilePic: cached.profilePic,
+    postsCount: cached.postsCount,
+    followersCount: cached.followersCount,
+    followingCount: cached.followingCount,
+  }));
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const apply = useCallback((change: Partial<InstagramFigures>) => {
+    if (alive.current) setFigures((previous) => ({ ...previous, ...change }));
+  }, []);
+
+  const fail = useCallback(
+    async (error: unknown) => {
+      if (!alive.current) return;
+      await analytics.logEvent('instagram_loading_error', { error: describe(error) }).catch(() => undefined);
+      apply({
+        postsCount: cached.postsCount,
+        followingCount: cached.followingCount,
+        followersCount: cached.followersCount,
+      });
+    },
+    [analytics, apply, cached],
+  );
+
+  const loadData = useCallback(async () => {
+    apply(NO_COUNTS);
+    if (!url) return;
+    let body: unknown;
+    try {
+      body = (await instance.get<unknown>(url, { headers: { ...INSTAGRAM_REQUEST_HEADERS, Accept: null } })).data;
+    } catch (error) {
+      return fail(error);
+    }
+    const user = instagramUserOf(body);
+    if (!user) return fail(new Error('no graphql.user in the reply'));
+    apply({ fullName: user.full_name, biography: user.biography, profilePic: user.profile_pic_url });
+    for (const [figure, edge] of countEdges) {
+      const count = user[edge]?.count;
+      if (count === undefined) return fail(new Error(`no ${edge}.count in the reply`));
+      apply({ [figure]: format(count) });
+    }
+  }, [apply, fail, instance, url]);
+
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    if (!cached.fullName) void loadData();
+  }, [cached, loadData]);
+
+  return { ...figures, loadData };
+}
