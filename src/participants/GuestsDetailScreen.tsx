@@ -9,7 +9,7 @@ import { Instagram, RefreshCW } from '@/widgets/icons';
 import { Portrait } from '@/widgets/Portrait';
 
 import { getNascimento } from './birthday';
-import { SkeletonBars, useHederMetrics } from './HederMetrics';
+import { HederMetricsSkeleton, SkeletonBars } from './HederMetrics';
 import { instagramPageUrl } from './instagramProfile';
 import { SocialButtons } from './SocialButtons';
 import { profilePicture } from './socialPages';
@@ -36,7 +36,7 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
   const instagram = useInstagram(handle, guest);
   const skeletonBackground = useThemeColor({}, 'skeletonBackgroundColor');
   const skeletonForeground = useThemeColor({}, 'skeletonForegroundColor');
-  const HederMetrics = useHederMetrics(skeletonBackground, skeletonForeground);
+  const HederMetrics = HederMetricsSkeleton(skeletonBackground, skeletonForeground);
   const skeletonColors = { backgroundColor: skeletonBackground, foregroundColor: skeletonForeground };
 
   const openInstagram = () => {
@@ -53,9 +53,9 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
         <View style={styles.header}>
           <Portrait uri={profilePicture(guest.img, instagram.profilePic)} size="large" testID="participants.profile.avatar" />
           <View style={styles.metrics}>
-            <HederMetrics count={instagram.postsCount} title={GuestsTexts.posts} testID="participants.metric.posts" />
-            <HederMetrics count={instagram.followersCount} title={GuestsTexts.followers} testID="participants.metric.followers" />
-            <HederMetrics count={instagram.followingCount} title={GuestsTexts.following} testID="participants.metric.following" />
+            {HederMetrics(instagram.postsCount, GuestsTexts.posts, 'participants.metric.posts')}
+            {HederMetrics(instagram.followersCount, GuestsTexts.followers, 'participants.metric.followers')}
+            {HederMetrics(instagram.followingCount, GuestsTexts.following, 'participants.metric.following')}
           </View>
         </View>
 

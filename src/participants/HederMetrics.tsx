@@ -1,16 +1,9 @@
-import { useMemo } from 'react';
 import ContentLoader, { Rect } from 'react-content-loader/native';
 import { StyleSheet } from 'react-native';
 
 import { Text, TextDefault, View } from '@/theme';
 
 import type { Figure } from './useInstagram';
-
-export interface HederMetricsProps {
-  count: Figure;
-  title: string;
-  testID?: string;
-}
 
 /** A count is shown when present and neither empty nor the number zero; otherwise its placeholder. */
 export function hasCount(count: Figure): count is string | number {
@@ -53,9 +46,12 @@ export function SkeletonBars({
 
 const COUNT_SKELETON = { width: 52, height: 25, bars: [{ top: 0, height: 25 }] } as const;
 
-/** The header's count cell, bound to the placeholder colours of the current theme. */
+/**
+ * The header's count cell, bound to the placeholder colours of the current theme: a drawing
+ * function, called at every drawing of the header, so a count replaces its placeholder at once.
+ */
 export function HederMetricsSkeleton(backgroundColor: string, foregroundColor: string) {
-  return function HederMetrics({ count, title, testID = 'participants.metric' }: HederMetricsProps) {
+  return function HederMetrics(count: Figure, title: string, testID = 'participants.metric') {
     return (
       <View style={styles.metric} testID={testID}>
         {hasCount(count) ? (
@@ -74,11 +70,6 @@ export function HederMetricsSkeleton(backgroundColor: string, foregroundColor: s
       </View>
     );
   };
-}
-
-/** The count cell for the given colours, made once per pair so it is not remounted on every drawing. */
-export function useHederMetrics(backgroundColor: string, foregroundColor: string) {
-  return useMemo(() => HederMetricsSkeleton(backgroundColor, foregroundColor), [backgroundColor, foregroundColor]);
 }
 
 const styles = StyleSheet.create({
