@@ -64,7 +64,9 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
             {instagram.fullName}
           </TextBold>
         ) : (
-          <SkeletonBars {...FULL_NAME_SKELETON} {...skeletonColors} testID="participants.profile.fullName.skeleton" />
+          <View style={styles.fullNameSkeleton}>
+            <SkeletonBars {...FULL_NAME_SKELETON} {...skeletonColors} testID="participants.profile.fullName.skeleton" />
+          </View>
         )}
         {instagram.biography ? (
           <Text style={styles.biography} testID="participants.profile.biography">
@@ -130,6 +132,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', marginBottom: 12 },
   metrics: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', backgroundColor: 'transparent' },
   fullName: { fontSize: 16, marginBottom: 4 },
+  fullNameSkeleton: { marginBottom: 8, backgroundColor: 'transparent' },
   biography: { marginBottom: 4 },
   buttons: { flexDirection: 'row', marginTop: 12, gap: 8, backgroundColor: 'transparent' },
   button: { flex: 1 },

@@ -1,8 +1,7 @@
-import axios, { getAdapter } from 'axios';
-
+import { createLocalHttp } from './local';
 import type { HttpTransport } from './types';
 
-/** axios's own transport for the platform: XMLHttpRequest in React Native and in the browser. */
+/** The web build's transport: the browser's XMLHttpRequest. */
 export function createHttp(): HttpTransport {
-  return { adapter: getAdapter(axios.defaults.adapter) };
+  return createLocalHttp();
 }
