@@ -1,12 +1,19 @@
-import type { ReactNode } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { Profiler, type ReactNode } from 'react';
 
 import type { GuestRecord } from '@/config';
+import type { GuestsStackParamList } from '@/navigation/routes';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { RootContext, type RootContextValue, type ThemeName } from '@/shell/RootContext';
 import { createFakeFacilities, FakeFacilitiesWrapper } from '@/testing/fakeFacilities';
 import { SocialHosts } from '@/config';
+
+import { GuestsDetailScreen } from './GuestsDetailScreen';
+import { GuestsScreen } from './GuestsScreen';
 
 /** A poll service on the same origin as the local Instagram host: its credentials must stay with it. */
 export const POLL_BASE = new URL(SocialHosts.instagram).origin + '/api';
@@ -49,4 +56,42 @@ export function profileDocument(
       },
     },
   };
+}
+
+type Commits = Record<'list' | 'profile', number>;
+
+const Stack = createNativeStackNavigator<GuestsStackParamList>();
+
+/**
+ * The participants stack as the tab holds it, over the fakes, with both screens counted by a
+ * Profiler: `commits.list` and `commits.profile` grow with every render that reaches the screen.
+ */
+export function renderGuestsStack(options: Parameters<typeof participantsSetup>[0] = {}) {
+  const setup = participantsSetup(options);
+  const commits: Commits = { list: 0, profile: 0 };
+  const count = (id: string) => {
+    commits[id as keyof Commits] += 1;
+  };
+  const view = render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Guests" options={{ headerShown: false }}>
+          {(props) => (
+            <Profiler id="list" onRender={count}>
+              <GuestsScreen {...props} />
+            </Profiler>
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="Guest" options={({ route }) => ({ title: route.params.guest.name ?? '???' })}>
+          {(props) => (
+            <Profiler id="profile" onRender={count}>
+              <GuestsDetailScreen {...props} />
+            </Profiler>
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { wrapper: setup.Wrapper },
+  );
+  return { ...setup, ...view, commits };
 }

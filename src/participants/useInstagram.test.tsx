@@ -137,10 +137,8 @@ describe('failures: one event, then the cached counts', () => {
     });
     await act(async () => answer(http.requests[0]));
     await flush();
-    expect(analytics.events).toHaveLength(1);
-    expect(analytics.events[0].name).toBe('instagram_loading_error');
-    expect(analytics.events[0].params.error).toMatch(error);
-    expect(analytics.events[0].params.error.length).toBeLessThanOrEqual(100);
+    expect(analytics.events).toEqual([{ name: 'instagram_loading_error', params: { error: expect.stringMatching(error) } }]);
+    expect(JSON.stringify(analytics.events[0].params).length).toBeLessThanOrEqual(120);
     expect(result.current).toMatchObject({ ...expected, postsCount: 87, followersCount: '23,4 mil', followingCount: 310 });
   });
 
