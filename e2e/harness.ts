@@ -169,6 +169,17 @@ export const steps = {
     const button = page.getByTestId('poll.voteButton');
     await button.click();
   },
+  async openParticipants(page: Page) {
+    await page.getByTestId('tabs.Participantes').click();
+  },
+  /** Opens a participant's profile from the participants tab. */
+  async openGuest(page: Page, id: string | number) {
+    await page.getByTestId(`participants.guest.${id}`).click();
+  },
+  /** The header bar's way back. */
+  async back(page: Page) {
+    await page.getByRole('link', { name: /back/ }).click();
+  },
 };
 
 export interface PollResults {
