@@ -23,4 +23,5 @@ test.each(['light', 'dark'] as const)('the %s column draws every widget and icon
   expect(inColumn.getByRole('button', { name: 'BAIXAR' })).toBeOnTheScreen();
   expect(inColumn.getByTestId('widgets.loadingScreen')).toBeOnTheScreen();
   expect(inColumn.getAllByTestId('widgets.pill')).toHaveLength(2);
+  expect(inColumn.getByTestId(`gallery.${theme}.portrait`)).toBeOnTheScreen();
 });

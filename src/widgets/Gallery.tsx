@@ -10,6 +10,7 @@ import { Loading } from './Loading';
 import { LoadingScreen } from './LoadingScreen';
 import { NoInternet } from './NoInternet';
 import { Pill } from './Pill';
+import { Portrait } from './Portrait';
 
 const iconEntries = Object.entries(icons).filter(
   (entry): entry is [string, icons.Icon] => entry[0] !== 'IconWrapper' && typeof entry[1] === 'function',
@@ -61,6 +62,13 @@ function ColumnContent({ theme }: { theme: ThemeName }) {
         <Pill text="Casa" textColor={contrastGrey} backgroundColor={background} />
         <View style={[styles.pillHost, { backgroundColor: grey }]} />
         <Pill text="42%" textColor={tint} backgroundColor={background} top={-18} fontSize={15} fontWeight="bold" />
+      </Section>
+
+      <Section title="Portrait">
+        <View style={styles.row}>
+          <Portrait testID={`gallery.${theme}.portrait`} />
+          <Portrait size="medium" containerStyle={{ borderWidth: 3, borderColor: grey }} imageStyle={{ opacity: 0.5 }} />
+        </View>
       </Section>
 
       <Section title="Feedback">
@@ -125,6 +133,7 @@ const styles = StyleSheet.create({
   section: { marginBottom: 20, gap: 8, backgroundColor: 'transparent' },
   sectionTitle: { fontSize: 16, opacity: 0.7 },
   pillHost: { height: 40, marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   box: { height: 160 },
   iconGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, backgroundColor: 'transparent' },
   iconCell: { width: 96, alignItems: 'center', backgroundColor: 'transparent' },
