@@ -7,7 +7,7 @@ import { ThemePalette, type ThemeName } from '@/theme';
 import { flush } from '@/testing/flush';
 
 import { GuestsDetailScreen } from './GuestsDetailScreen';
-import { participantsSetup, profileDocument, renderGuestsStack } from './testing';
+import { participantsSetup, profileDocument, renderGuestsStack } from '@/testing/participants';
 
 /** What the test renderer hands back; its own types are not installed. */
 type TestNode = { type: unknown; props: Record<string, any> };

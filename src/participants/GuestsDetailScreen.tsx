@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button as ButtonControl } from '@rneui/themed';
 import { StyleSheet } from 'react-native';
 
-import type { GuestsStackParamList } from '@/navigation/routes';
+import type { GuestsStackParamList } from '@/lib/navigationRoutes';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { RoundedBoldFontFamily, ScrollView, Text, TextBold, View, useThemeColor } from '@/theme';
 import { Instagram, RefreshCW } from '@/widgets/icons';

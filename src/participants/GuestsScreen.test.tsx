@@ -9,7 +9,7 @@ import { renderInTheme } from '@/theme/testing';
 import { flush } from '@/testing/flush';
 
 import { GuestsScreen, renderDummyItems } from './GuestsScreen';
-import { participantsSetup, renderGuestsStack } from './testing';
+import { participantsSetup, renderGuestsStack } from '@/testing/participants';
 
 const placeholder = require('../../assets/images/guests/question.png');
 

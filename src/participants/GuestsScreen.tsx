@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
 import { adGuests, type GuestRecord } from '@/config';
-import type { GuestsStackParamList } from '@/navigation/routes';
+import type { GuestsStackParamList } from '@/lib/navigationRoutes';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { Container, ScrollView, TextBold, View } from '@/theme';
 

@@ -1,8 +1,10 @@
+import { UnknownGuestName } from '@/config';
+
 /** Every text of the participants tab. */
 export const GuestsTexts = {
   firstTeam: '🌙 LUA',
   secondTeam: '\u2600\uFE0F SOL',
-  unknownName: '???',
+  unknownName: UnknownGuestName,
   eliminatedMark: '❌',
   posts: 'Publicações',
   followers: 'Seguidores',

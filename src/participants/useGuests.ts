@@ -2,7 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { GuestRecord } from '@/config';
-import type { GuestsStackParamList } from '@/navigation/routes';
+import type { GuestsStackParamList } from '@/lib/navigationRoutes';
 import type { DocumentSource } from '@/platform/documents/types';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { useRootContext } from '@/shell/RootContext';

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { SocialHosts, type GuestRecord } from '@/config';
 import { flush } from '@/testing/flush';
 
-import { participantsSetup, profileDocument } from './testing';
+import { participantsSetup, profileDocument } from '@/testing/participants';
 import { useInstagram } from './useInstagram';
 
 const cachedFigures = {

@@ -4,16 +4,17 @@ import { render } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 
 import type { GuestRecord } from '@/config';
-import type { GuestsStackParamList } from '@/navigation/routes';
+import type { GuestsStackParamList } from '@/lib/navigationRoutes';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
-import { RootContext, type RootContextValue, type ThemeName } from '@/shell/RootContext';
+import { RootContext, type RootContextValue } from '@/shell/RootContext';
+import { ThemeContext, type ThemeName } from '@/theme';
 import { createFakeFacilities, FakeFacilitiesWrapper } from '@/testing/fakeFacilities';
 import { SocialHosts } from '@/config';
 
-import { GuestsDetailScreen } from './GuestsDetailScreen';
-import { GuestsScreen } from './GuestsScreen';
+import { GuestsDetailScreen } from '@/participants/GuestsDetailScreen';
+import { GuestsScreen } from '@/participants/GuestsScreen';
 
 /** A poll service on the same origin as the local Instagram host: its credentials must stay with it. */
 export const POLL_BASE = new URL(SocialHosts.instagram).origin + '/api';
@@ -32,7 +33,9 @@ export function participantsSetup({
     return (
       <FakeFacilitiesWrapper facilities={facilities}>
         <HttpClientProvider client={client}>
-          <RootContext.Provider value={root}>{children}</RootContext.Provider>
+          <RootContext.Provider value={root}>
+            <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>
+          </RootContext.Provider>
         </HttpClientProvider>
       </FakeFacilitiesWrapper>
     );
