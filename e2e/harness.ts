@@ -169,9 +169,6 @@ export const steps = {
     const button = page.getByTestId('poll.voteButton');
     await button.click();
   },
-  async openParticipants(page: Page) {
-    await page.getByTestId('tabs.Participantes').click();
-  },
   /** Opens a participant's profile from the participants tab. */
   async openGuest(page: Page, id: string | number) {
     await page.getByTestId(`participants.guest.${id}`).click();

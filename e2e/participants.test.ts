@@ -22,7 +22,7 @@ test('both teams in code-unit order; eliminated through the document store dimme
   await stack.setRemoteConfig({ guests: JSON.stringify([...guests, textGroup]) });
 
   const { page } = await stack.open();
-  await steps.openParticipants(page);
+  await steps.openTab(page, 'Participantes');
   await expect(page.getByTestId('participants.heading.1')).toHaveText('🌙 LUA');
   await expect(page.getByTestId('participants.heading.2')).toHaveText('\u2600\uFE0F SOL');
 
@@ -53,7 +53,7 @@ test('a profile: title, counts from the profile document, "Atualizar" shows the 
   page.on('request', (request) => {
     if (request.url().includes('/fixtures/social/instagram/')) sent.push({ url: request.url(), headers: request.headers() });
   });
-  await steps.openParticipants(page);
+  await steps.openTab(page, 'Participantes');
   await steps.openGuest(page, 4);
 
   await expect(page.getByRole('heading', { name: 'Camila Duarte Rocha' })).toBeVisible();
@@ -87,7 +87,7 @@ test('a profile: title, counts from the profile document, "Atualizar" shows the 
 
 test('a profile whose document is missing falls back to the cached counts and reports it', async ({ stack }) => {
   const { page } = await stack.open();
-  await steps.openParticipants(page);
+  await steps.openTab(page, 'Participantes');
   await steps.openGuest(page, 2);
   const counts = ['posts', 'followers', 'following'].map((metric) => page.getByTestId(`participants.metric.${metric}.count`));
   // Cached counts show as stored.
@@ -112,7 +112,7 @@ test('a profile whose document is missing falls back to the cached counts and re
 
 test('the social buttons and "Seguir" open the participant\'s pages', async ({ stack }) => {
   const { context, page } = await stack.open();
-  await steps.openParticipants(page);
+  await steps.openTab(page, 'Participantes');
   await steps.openGuest(page, 3);
   await expect(page.getByTestId('participants.social')).toBeVisible();
 
@@ -136,7 +136,7 @@ test('pictures come from the cache on a second visit: one request per address', 
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/fixtures/guests/')) requested.set(pathname, (requested.get(pathname) ?? 0) + 1);
   });
-  await steps.openParticipants(page);
+  await steps.openTab(page, 'Participantes');
   const guests = await roster(stack);
   await expect.poll(() => requested.size).toBe(guests.length);
 
@@ -146,7 +146,7 @@ test('pictures come from the cache on a second visit: one request per address', 
     await expect(page.getByTestId('participants.profile.avatar.image')).toBeVisible();
     await steps.back(page);
   }
-  await steps.openParticipants(page);
+  await steps.openTab(page, 'Participantes');
   await expect(page.getByTestId('participants.guest.4')).toBeVisible();
   expect([...requested.values()].every((count) => count === 1)).toBe(true);
   expect(requested.size).toBe(guests.length);
