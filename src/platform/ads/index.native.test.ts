@@ -18,12 +18,15 @@ jest.mock('react-native-google-mobile-ads', () => {
   const initialize = jest.fn(async () => []);
   return {
     __esModule: true,
-    default: () => ({ initialize }),
+    default: jest.fn(() => ({ initialize })),
     initialize,
     ad,
     listeners,
     AdEventType: { LOADED: 'loaded', CLOSED: 'closed', ERROR: 'error', OPENED: 'opened', CLICKED: 'clicked', PAID: 'paid' },
-    BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    BannerAdSize: {
+      ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER',
+      LARGE_ANCHORED_ADAPTIVE_BANNER: 'LARGE_ANCHORED_ADAPTIVE_BANNER',
+    },
     BannerAd: jest.fn(() => null),
     InterstitialAd: { createForAdRequest: jest.fn(() => ad) },
   };
@@ -31,6 +34,7 @@ jest.mock('react-native-google-mobile-ads', () => {
 
 type AdDouble = { loaded: boolean; load: jest.Mock; show: jest.Mock; addAdEventListener: jest.Mock };
 const mocked = sdk as unknown as {
+  default: jest.Mock;
   ad: AdDouble;
   listeners: Map<string, () => void>;
   initialize: jest.Mock;
@@ -48,10 +52,17 @@ test('start initialises the ad service', async () => {
   expect(mocked.initialize).toHaveBeenCalled();
 });
 
-test('the banner is the anchored adaptive banner of the unit', () => {
+test('start rejects when the SDK throws at once', async () => {
+  mocked.default.mockImplementationOnce(() => {
+    throw new Error("TurboModule 'RNGoogleMobileAdsModule' could not be found");
+  });
+  await expect(createAds().start()).rejects.toThrow('could not be found');
+});
+
+test('the banner is the large anchored adaptive banner of the unit', () => {
   const { Banner } = createAds();
   render(createElement(Banner, { unitId: 'unit-home' }));
-  expect(mocked.BannerAd.mock.calls[0][0]).toEqual({ unitId: 'unit-home', size: 'ANCHORED_ADAPTIVE_BANNER' });
+  expect(mocked.BannerAd.mock.calls[0][0]).toEqual({ unitId: 'unit-home', size: 'LARGE_ANCHORED_ADAPTIVE_BANNER' });
 });
 
 describe('interstitial', () => {

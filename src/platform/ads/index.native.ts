@@ -11,7 +11,7 @@ const eventTypes = {
 
 // No JSX here: index.native.ts must share index.ts's extension, or resolution would pick index.ts first.
 function Banner({ unitId }: BannerProps) {
-  return createElement(BannerAd, { unitId, size: BannerAdSize.ANCHORED_ADAPTIVE_BANNER });
+  return createElement(BannerAd, { unitId, size: BannerAdSize.LARGE_ANCHORED_ADAPTIVE_BANNER });
 }
 
 function createInterstitial(unitId: string): Interstitial {

@@ -17,3 +17,13 @@ test('screen views and events reach the SDK with their parameters', async () => 
   expect(mocked.logScreenView).toHaveBeenCalledWith('analytics', { screen_class: 'Poll', screen_name: 'Poll' });
   expect(mocked.logEvent).toHaveBeenCalledWith('analytics', 'firestore_error', { error: 'permission-denied' });
 });
+
+test.each([
+  ['logScreenView', () => createAnalytics().logScreenView({ screen_class: 'Poll', screen_name: 'Poll' })],
+  ['logEvent', () => createAnalytics().logEvent('rating', { rating: 5 })],
+])('%s rejects when the SDK throws at once', async (_name, operation) => {
+  mocked.getAnalytics.mockImplementationOnce(() => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created");
+  });
+  await expect(operation()).rejects.toThrow('No Firebase App');
+});

@@ -6,12 +6,14 @@ import type { AppCheck } from './types';
 export function createAppCheck(): AppCheck {
   return {
     async activate({ autoRefresh }) {
-      // Each platform's default attestation provider.
+      // Development builds cannot pass Play Integrity or DeviceCheck: they attest with the debug
+      // provider, whose token the developer registers with the backend.
+      const debug = __DEV__;
       await initializeAppCheck(getApp(), {
         provider: {
           providerOptions: {
-            android: { provider: 'playIntegrity' },
-            apple: { provider: 'deviceCheck' },
+            android: { provider: debug ? 'debug' : 'playIntegrity' },
+            apple: { provider: debug ? 'debug' : 'deviceCheck' },
           },
         },
         isTokenAutoRefreshEnabled: autoRefresh,

@@ -34,3 +34,14 @@ test.each([
   mocked.get.mockResolvedValueOnce({ val: () => stored } as never);
   await expect(createDatabase().get('counter')).resolves.toBe(expected);
 });
+
+test.each([
+  ['increment', () => createDatabase().increment('counter', 1)],
+  ['onDisconnectIncrement', () => createDatabase().onDisconnectIncrement('counter', -1)],
+  ['get', () => createDatabase().get('counter')],
+])('%s rejects when the SDK throws at once', async (_name, operation) => {
+  mocked.getDatabase.mockImplementationOnce(() => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created");
+  });
+  await expect(operation()).rejects.toThrow('No Firebase App');
+});

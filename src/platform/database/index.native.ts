@@ -2,12 +2,15 @@ import { get, getDatabase, increment, onDisconnect, ref, set } from '@react-nati
 
 import type { RealtimeDatabase } from './types';
 
-/** The hosted realtime database: increments and disconnect writes are applied by its server. */
+/**
+ * The hosted realtime database: increments and disconnect writes are applied by its server.
+ * Every operation is async, so a synchronous throw of the SDK reaches the caller as a rejection.
+ */
 export function createDatabase(): RealtimeDatabase {
   const node = (path: string) => ref(getDatabase(), path);
   return {
-    increment: (path, by) => set(node(path), increment(by)),
-    onDisconnectIncrement: (path, by) => onDisconnect(node(path)).set(increment(by)),
+    increment: async (path, by) => set(node(path), increment(by)),
+    onDisconnectIncrement: async (path, by) => onDisconnect(node(path)).set(increment(by)),
     async get(path) {
       return (await get(node(path))).val() ?? null;
     },

@@ -35,3 +35,14 @@ test('writes the whole document under its id', async () => {
   await createDocuments().setDocument('feedback', '2024-05-01T00:30:00.000Z', { feedback: ' ', rating: 0 });
   expect(mocked.setDoc).toHaveBeenCalledWith({ doc: 'feedback/2024-05-01T00:30:00.000Z' }, { feedback: ' ', rating: 0 });
 });
+
+test.each([
+  ['getCollection from the server', () => createDocuments().getCollection('guests', 'server')],
+  ['getCollection from the cache', () => createDocuments().getCollection('guests', 'cache')],
+  ['setDocument', () => createDocuments().setDocument('feedback', 'x', { rating: 1 })],
+])('%s rejects when the SDK throws at once', async (_name, operation) => {
+  mocked.getFirestore.mockImplementationOnce(() => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created");
+  });
+  await expect(operation()).rejects.toThrow('No Firebase App');
+});

@@ -11,6 +11,10 @@ test('links open through Linking, and its failure reaches the caller', async () 
   await createLinks().open('market://details?id=x');
   expect(openURL).toHaveBeenCalledWith('market://details?id=x');
   await expect(createLinks().open('https://x')).rejects.toThrow('no app');
+  openURL.mockImplementationOnce(() => {
+    throw new Error('Invalid URL');
+  });
+  await expect(createLinks().open('not a url')).rejects.toThrow('Invalid URL');
 });
 
 test('alerts are system alerts with the buttons as given', () => {

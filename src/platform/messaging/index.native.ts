@@ -1,21 +1,37 @@
 import {
   AuthorizationStatus,
   getMessaging,
+  hasPermission,
   requestPermission,
   subscribeToTopic,
   unsubscribeFromTopic,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { BindingDeps } from '../bindingDeps';
 import type { PushMessaging } from './types';
 
+// Android 13 made notifications a runtime permission.
+const ANDROID_RUNTIME_NOTIFICATIONS = 33;
+
+const allowed = (status: number) =>
+  status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+
+// Every operation is async so that a synchronous throw of the SDK (no Firebase app configured,
+// say) reaches the caller as a rejection instead of escaping its .catch.
 export function createMessaging(_deps?: BindingDeps): PushMessaging {
   return {
     async requestPermission() {
-      const status = await requestPermission(getMessaging());
-      return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+      if (Platform.OS !== 'android') return allowed(await requestPermission(getMessaging()));
+      // On Android the SDK's request answers "authorized" without asking anyone.
+      if (Number(Platform.Version) >= ANDROID_RUNTIME_NOTIFICATIONS) {
+        const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        return answer === PermissionsAndroid.RESULTS.GRANTED;
+      }
+      // Before 13 there is nothing to ask; the user's choice is the app's notification setting.
+      return allowed(await hasPermission(getMessaging()));
     },
-    subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
-    unsubscribeFromTopic: (topic) => unsubscribeFromTopic(getMessaging(), topic),
+    subscribeToTopic: async (topic) => subscribeToTopic(getMessaging(), topic),
+    unsubscribeFromTopic: async (topic) => unsubscribeFromTopic(getMessaging(), topic),
   } satisfies PushMessaging;
 }

@@ -17,6 +17,11 @@ jest.mock('@react-native-firebase/remote-config', () => {
 });
 
 const mocked = jest.mocked(sdk);
+const noApp = () => {
+  throw new Error("No Firebase App '[DEFAULT]' has been created");
+};
+
+beforeEach(() => jest.clearAllMocks());
 
 test('installs defaults and reads typed values through getValue', async () => {
   const config = createRemoteConfig();
@@ -31,4 +36,27 @@ test('a fetch that activates nothing new resolves; a failed fetch rejects', asyn
   await expect(config.fetchAndActivate()).resolves.toBeUndefined();
   mocked.fetchAndActivate.mockRejectedValueOnce(new Error('fetch throttled'));
   await expect(config.fetchAndActivate()).rejects.toThrow('fetch throttled');
+});
+
+describe('when the SDK throws at once', () => {
+  test.each([
+    ['setDefaults', (config: ReturnType<typeof createRemoteConfig>) => config.setDefaults({ votesBeforeAds: 6 })],
+    ['fetchAndActivate', (config: ReturnType<typeof createRemoteConfig>) => config.fetchAndActivate()],
+  ])('%s rejects', async (_name, operation) => {
+    const config = createRemoteConfig();
+    mocked.getRemoteConfig.mockImplementationOnce(noApp);
+    await expect(operation(config)).rejects.toThrow('No Firebase App');
+  });
+
+  test('reads answer the defaults it was given, else false, 0 and ""', async () => {
+    const config = createRemoteConfig();
+    mocked.getRemoteConfig.mockImplementation(noApp);
+    try {
+      await expect(config.setDefaults({ votesBeforeAds: 6, label: 'x', flag: true })).rejects.toThrow('No Firebase App');
+      expect([config.getNumber('votesBeforeAds'), config.getString('label'), config.getBoolean('flag')]).toEqual([6, 'x', true]);
+      expect([config.getNumber('api_url'), config.getString('api_url'), config.getBoolean('block_app')]).toEqual([0, '', false]);
+    } finally {
+      mocked.getRemoteConfig.mockImplementation(() => ({ instance: 'remote-config' }) as never);
+    }
+  });
 });
