@@ -42,6 +42,9 @@ const floorZones = floors.slice(1).flatMap((floor, i) => {
 });
 const testingZone = { target: './src', from: './src/testing', message: 'Test support is for tests only.' };
 
+// The type-aware rules below look types up from the project's own tsconfig.
+const projectRoot = require('node:path').dirname(require.resolve('./package.json'));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-dev/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e/.artifacts/*'] },
@@ -64,6 +67,13 @@ module.exports = defineConfig([
   {
     files: tests.map((pattern) => `src/${pattern}`),
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
+  },
+  {
+    // A deprecated SDK call still builds and runs until the SDK drops it: catch it here first.
+    files: ['src/platform/**/*.native.ts', 'src/platform/**/*.native.tsx'],
+    ignores: tests,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: projectRoot } },
+    rules: { '@typescript-eslint/no-deprecated': 'error' },
   },
   {
     // Playwright fixtures hand over their value through a function named `use`.

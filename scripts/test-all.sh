@@ -17,6 +17,9 @@ npx jest --ci
 step "server tests"
 npm run -s test:server
 
+step "Android build path (no SDK needed)"
+npm run -s check:android
+
 if compgen -G "e2e/*.test.ts" >/dev/null; then
   step "browser journeys"
   npm run -s build:web

@@ -6,16 +6,17 @@ import { createAppCheck } from './index.native';
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => 'app') }));
 jest.mock('@react-native-firebase/app-check', () => ({ initializeAppCheck: jest.fn(async () => ({})) }));
 
-const dev = __DEV__;
+const global = globalThis as unknown as { __DEV__: boolean };
+const dev = global.__DEV__;
 afterEach(() => {
-  (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+  global.__DEV__ = dev;
 });
 
 test.each([
   [false, 'playIntegrity', 'deviceCheck', true],
   [true, 'debug', 'debug', false],
 ])('a build with __DEV__ %j attests with %s on Android and %s on iOS', async (isDev, android, apple, autoRefresh) => {
-  (globalThis as { __DEV__: boolean }).__DEV__ = isDev;
+  global.__DEV__ = isDev;
   await createAppCheck().activate({ autoRefresh });
   expect(jest.mocked(sdk.initializeAppCheck)).toHaveBeenLastCalledWith('app', {
     provider: { providerOptions: { android: { provider: android }, apple: { provider: apple } } },

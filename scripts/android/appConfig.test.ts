@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { createConfig } from '../../app.config';
+import { ThemePalette } from '../../src/theme/palette';
+
+const root = mkdtempSync(join(tmpdir(), 'duzadazez-config-'));
+writeFileSync(join(root, 'google-services.json'), '{}');
+
+const release: Record<string, string> = {
+  APP_VARIANT: 'release',
+  ANDROID_VERSION_CODE: '7',
+  GOOGLE_SERVICES_JSON: './google-services.json',
+  ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+  EXPO_PUBLIC_AD_UNIT_HOME: 'ca-app-pub-1111111111111111/1',
+  EXPO_PUBLIC_AD_UNIT_GUESTS: 'ca-app-pub-1111111111111111/2',
+  EXPO_PUBLIC_AD_UNIT_SCHEDULE: 'ca-app-pub-1111111111111111/3',
+  EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1111111111111111/4',
+  EXPO_PUBLIC_NEWS_URI: 'https://news.example/season',
+  EXPO_PUBLIC_RSS_URI: 'https://news.example/feed.xml',
+  EXPO_PUBLIC_INSTAGRAM_HOST: 'https://instagram.example',
+  EXPO_PUBLIC_TWITTER_HOST: 'https://twitter.example',
+  EXPO_PUBLIC_TIKTOK_HOST: 'https://tiktok.example',
+  EXPO_PUBLIC_FACEBOOK_HOST: 'https://facebook.example',
+  EXPO_PUBLIC_YOUTUBE_HOST: 'https://youtube.example',
+};
+
+describe('a release build', () => {
+  test('goes ahead with every setting given', () => {
+    const config = createConfig(release, root);
+    assert.equal(config.android?.versionCode, 7);
+    assert.equal(config.android?.googleServicesFile, './google-services.json');
+  });
+
+  const cases: [string, Record<string, string | undefined>, RegExp][] = [
+    ['without the Firebase file', { GOOGLE_SERVICES_JSON: './missing.json' }, /GOOGLE_SERVICES_JSON/],
+    ['with the sample ads app id', { ADS_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713' }, /ADS_ANDROID_APP_ID/],
+    ['without an ad unit', { EXPO_PUBLIC_AD_UNIT_GUESTS: undefined }, /EXPO_PUBLIC_AD_UNIT_GUESTS/],
+    ['without a version code', { ANDROID_VERSION_CODE: undefined }, /ANDROID_VERSION_CODE/],
+    ['with the local stack feed (a path)', { EXPO_PUBLIC_RSS_URI: undefined }, /EXPO_PUBLIC_RSS_URI/],
+    ['with a plain http address', { EXPO_PUBLIC_NEWS_URI: 'http://news.example/season' }, /EXPO_PUBLIC_NEWS_URI/],
+    ['with the emulator host', { EXPO_PUBLIC_INSTAGRAM_HOST: 'http://10.0.2.2:8080/fixtures/social/instagram' }, /INSTAGRAM_HOST/],
+    ['with a store search that is not https', { EXPO_PUBLIC_PUBLISHER_STORE_SEARCH: 'http://play.example' }, /STORE_SEARCH/],
+  ];
+  for (const [name, change, named] of cases) {
+    test(`refuses to start ${name}`, () => {
+      assert.throws(() => createConfig({ ...release, ...change }, root), named);
+    });
+  }
+});
+
+describe('a development build', () => {
+  test('goes ahead without Firebase files or settings, leaving the Firebase plugin out', () => {
+    const config = createConfig({}, join(root, 'nowhere'));
+    assert.equal(config.android?.googleServicesFile, undefined);
+    assert.ok(!config.plugins?.includes('@react-native-firebase/app'));
+    assert.equal(config.android?.versionCode, 1);
+  });
+
+  test('takes the Firebase files when they exist', () => {
+    const config = createConfig({}, root);
+    assert.equal(config.android?.googleServicesFile, './google-services.json');
+    assert.ok(config.plugins?.includes('@react-native-firebase/app'));
+  });
+});
+
+describe('version code', () => {
+  for (const value of ['0', '-3', '1.5', 'abc', '2100000001']) {
+    test(`${value} is refused`, () => assert.throws(() => createConfig({ ANDROID_VERSION_CODE: value }, root), /ANDROID_VERSION_CODE/));
+  }
+});
+
+test('the adaptive icon background is the palette accent', () => {
+  const config = createConfig({}, root);
+  assert.equal(config.android?.adaptiveIcon?.backgroundColor, ThemePalette.light.tint);
+});
