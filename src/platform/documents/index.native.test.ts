@@ -31,9 +31,29 @@ test('a cache read that finds nothing rejects', async () => {
   await expect(createDocuments().getCollection('guests', 'cache')).rejects.toThrow('no device copy');
 });
 
-test('writes the whole document under its id', async () => {
-  await createDocuments().setDocument('feedback', '2024-05-01T00:30:00.000Z', { feedback: ' ', rating: 0 });
-  expect(mocked.setDoc).toHaveBeenCalledWith({ doc: 'feedback/2024-05-01T00:30:00.000Z' }, { feedback: ' ', rating: 0 });
+describe('writes', () => {
+  test('the whole document under its id', async () => {
+    await createDocuments().setDocument('feedback', '2024-05-01T00:30:00.000Z', { feedback: ' ', rating: 0 });
+    expect(mocked.setDoc).toHaveBeenCalledWith({ doc: 'feedback/2024-05-01T00:30:00.000Z' }, { feedback: ' ', rating: 0 });
+  });
+
+  test.each([
+    ['firestore/already-exists', 'already-exists'],
+    ['firestore/permission-denied', 'refused'],
+    ['firestore/invalid-argument', 'refused'],
+  ])("the SDK's %s is the refusal %s", async (sdkCode, code) => {
+    mocked.setDoc.mockRejectedValueOnce(Object.assign(new Error(`[${sdkCode}] no`), { code: sdkCode }));
+    await expect(createDocuments().setDocument('feedback', 'x', {})).rejects.toMatchObject({ name: 'DocumentWriteError', code });
+  });
+
+  test('a reference the SDK cannot build throws before any write starts', () => {
+    mocked.doc.mockImplementationOnce(() => {
+      throw new Error('Invalid document reference');
+    });
+    mocked.setDoc.mockClear();
+    expect(() => createDocuments().setDocument('feedback', 'a/b', {})).toThrow('Invalid document reference');
+    expect(mocked.setDoc).not.toHaveBeenCalled();
+  });
 });
 
 test.each([

@@ -8,7 +8,14 @@ import {
 } from '@react-native-firebase/firestore';
 
 import type { BindingDeps } from '../bindingDeps';
-import type { DocumentSource, DocumentStore, StoredDocument } from './types';
+import { DocumentWriteError, type DocumentSource, type DocumentStore, type StoredDocument } from './types';
+
+/** The SDK's refusal, under the contract's codes. */
+function writeRefusal(error: unknown): DocumentWriteError {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new DocumentWriteError(message, code === 'firestore/already-exists' ? 'already-exists' : 'refused');
+}
 
 /** The hosted document store, with its own device cache. */
 export function createDocuments(_deps?: BindingDeps): DocumentStore {
@@ -21,8 +28,13 @@ export function createDocuments(_deps?: BindingDeps): DocumentStore {
       if (source === 'cache' && snapshot.empty) throw new Error(`no device copy of the collection ${name}`);
       return snapshot.docs.map((document) => ({ id: document.id, data: document.data() as Record<string, unknown> }));
     },
-    async setDocument(name: string, id: string, data: Record<string, unknown>) {
-      await setDoc(doc(getFirestore(), name, id), data);
+    // Not async: a reference the SDK cannot build throws before the write starts. The SDK keeps
+    // the write on the device and settles the promise once the server has answered.
+    setDocument(name: string, id: string, data: Record<string, unknown>): Promise<void> {
+      const reference = doc(getFirestore(), name, id);
+      return setDoc(reference, data).catch((error: unknown) => {
+        throw writeRefusal(error);
+      });
     },
   } satisfies DocumentStore;
 }

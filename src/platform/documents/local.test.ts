@@ -1,7 +1,8 @@
 import { createFakeDeviceStore } from '../deviceStore/fake';
 import { routes } from '../local/routes';
+import { LocalKeys } from '../local/server';
 import { createFakeFetch, type FetchReply } from '../testing/fakeFetch';
-import { createLocalDocuments } from './local';
+import { createLocalDocuments, WRITE_RETRY_MS } from './local';
 
 const guests = [
   { id: '7', data: { tag: 'e' } },
@@ -44,18 +45,102 @@ describe('collection reads', () => {
 });
 
 describe('document writes', () => {
-  test('PUT the data under the encoded collection and id', async () => {
-    const { store, sent } = setup(() => ({ status: 200, body: { ok: true } }));
-    const data = { feedback: ' bom', rating: 0 };
-    await store.setDocument('feedback', '2024-05-01T00:30:00.000Z', data);
-    expect(sent).toEqual([
-      expect.objectContaining({ method: 'PUT', path: routes.document('feedback', '2024-05-01T00:30:00.000Z'), body: { data } }),
-    ]);
+  const ID = '2024-05-01T00:30:00.000Z';
+  const data = { feedback: ' bom', rating: 0 };
+  const pending = (deviceStore: ReturnType<typeof createFakeDeviceStore>) =>
+    JSON.parse(deviceStore.items[LocalKeys.pendingWrites] ?? '[]') as unknown[];
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('PUT the data under the encoded collection and id, resolved once stored and forgotten after', async () => {
+    const { store, sent, deviceStore } = setup(() => ({ status: 200, body: { ok: true } }));
+    await store.setDocument('feedback', ID, data);
+    expect(sent).toEqual([expect.objectContaining({ method: 'PUT', path: routes.document('feedback', ID), body: { data } })]);
     expect(sent[0].path).toBe('/platform/firestore/feedback/2024-05-01T00%3A30%3A00.000Z');
+    expect(pending(deviceStore)).toEqual([]);
   });
 
-  test('a refusal rejects with the server error', async () => {
-    const { store } = setup(() => ({ status: 400, body: { error: 'data must be an object' } }));
-    await expect(store.setDocument('feedback', 'x', {})).rejects.toThrow('data must be an object');
+  test.each([
+    [409, 'already-exists', { error: 'already-exists' }],
+    [400, 'refused', { error: 'data must be an object' }],
+    [403, 'refused', { error: 'collection "guests" is read-only' }],
+    [413, 'refused', undefined],
+  ])('an answer %i is a refusal with the code %s, and is not tried again', async (status, code, body) => {
+    const { store, sent, deviceStore } = setup(() => ({ status, body }));
+    const written = store.setDocument('feedback', ID, data);
+    await expect(written).rejects.toMatchObject({ name: 'DocumentWriteError', code });
+    if (body) await expect(written).rejects.toThrow(body.error);
+    await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS * 3);
+    expect(sent).toHaveLength(1);
+    expect(pending(deviceStore)).toEqual([]);
+  });
+
+  test.each([
+    ['an empty id', 'feedback', ''],
+    ['an id with a slash', 'feedback', 'a/b'],
+    ['an empty collection', '', ID],
+  ])('%s is refused at once, before anything is sent', (_case, collection, id) => {
+    const { store, sent } = setup(() => ({ status: 200, body: { ok: true } }));
+    expect(() => store.setDocument(collection, id, data)).toThrow('invalid');
+    expect(sent).toEqual([]);
+  });
+
+  test.each([
+    ['no network', 'network-error' as const],
+    ['a server error', { status: 503, body: { error: 'busy' } }],
+  ])('with %s the write waits in the device store and is delivered when the server answers again', async (_case, failure) => {
+    let reply: FetchReply = failure;
+    const { store, sent, deviceStore } = setup(() => reply);
+    let settled = 'pending';
+    store.setDocument('feedback', ID, data).then(() => (settled = 'stored'), () => (settled = 'rejected'));
+    const later = store.setDocument('feedback', 'later', { feedback: ' depois', rating: 5 });
+    await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS * 2);
+    expect(settled).toBe('pending');
+    expect(pending(deviceStore)).toEqual([
+      { collection: 'feedback', id: ID, data },
+      { collection: 'feedback', id: 'later', data: { feedback: ' depois', rating: 5 } },
+    ]);
+
+    reply = { status: 200, body: { ok: true } };
+    const attempts = sent.length;
+    await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS);
+    await later;
+    expect(settled).toBe('stored');
+    expect(sent.slice(attempts).map((request) => request.path)).toEqual([
+      routes.document('feedback', ID),
+      routes.document('feedback', 'later'),
+    ]);
+    expect(pending(deviceStore)).toEqual([]);
+  });
+
+  test('writes an earlier run could not deliver go out when the next run starts, before new ones', async () => {
+    const deviceStore = createFakeDeviceStore();
+    setup(() => 'network-error', deviceStore).store.setDocument('feedback', ID, data);
+    await jest.advanceTimersByTimeAsync(0);
+
+    const next = setup(() => ({ status: 200, body: { ok: true } }), deviceStore);
+    await next.store.setDocument('feedback', 'new', { feedback: ' ', rating: 1 });
+    expect(next.sent.map((request) => request.path)).toEqual([routes.document('feedback', ID), routes.document('feedback', 'new')]);
+    expect(pending(deviceStore)).toEqual([]);
+  });
+
+  test('a queue in the device store that is not readable is dropped, and writing goes on', async () => {
+    const deviceStore = createFakeDeviceStore({ [LocalKeys.pendingWrites]: '{not json' });
+    const { store, sent } = setup(() => ({ status: 200, body: { ok: true } }), deviceStore);
+    await store.setDocument('feedback', ID, data);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('a device store that cannot be written still delivers from memory', async () => {
+    const deviceStore = createFakeDeviceStore();
+    deviceStore.setItem.fail();
+    let reply: FetchReply = 'network-error';
+    const { store } = setup(() => reply, deviceStore);
+    const written = store.setDocument('feedback', ID, data);
+    await jest.advanceTimersByTimeAsync(0);
+    reply = { status: 200, body: { ok: true } };
+    await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS);
+    await expect(written).resolves.toBeUndefined();
   });
 });

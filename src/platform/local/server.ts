@@ -17,9 +17,11 @@ export const LocalKeys = {
   remoteConfigActive: `${PackageName}@platform/remote-config`,
   collection: (name: string) => `${PackageName}@platform/firestore/${name}`,
   installation: `${PackageName}@platform/installation`,
+  /** Document writes the server has not answered yet. */
+  pendingWrites: `${PackageName}@platform/firestore-pending`,
 } as const;
 
-class LocalServerError extends Error {
+export class LocalServerError extends Error {
   constructor(
     message: string,
     readonly status?: number,

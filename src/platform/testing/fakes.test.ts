@@ -57,6 +57,21 @@ test('fake document store: a cache read rejects until a server read left a copy'
   await expect(documents.getCollection('guests', 'cache')).resolves.toEqual([{ id: '7', data: { tag: 'e' } }]);
 });
 
+test('fake documents refuse a taken id in a create-only collection, and can refuse to start a write', async () => {
+  const documents = createFakeDocuments({ createOnly: ['feedback'] });
+  await documents.setDocument('feedback', 'a', { rating: 1 });
+  await expect(documents.setDocument('feedback', 'a', { rating: 2 })).rejects.toMatchObject({ code: 'already-exists' });
+  await documents.setDocument('other', 'a', { n: 1 });
+  await documents.setDocument('other', 'a', { n: 2 });
+  expect(documents.documents('feedback')).toEqual([{ id: 'a', data: { rating: 1 } }]);
+  expect(documents.documents('other')).toEqual([{ id: 'a', data: { n: 2 } }]);
+  documents.refuseStart(new Error('no'));
+  expect(() => documents.setDocument('feedback', 'b', {})).toThrow('no');
+  documents.refuseStart(null);
+  await documents.setDocument('feedback', 'b', {});
+  expect(documents.documents('feedback').map((document) => document.id)).toEqual(['a', 'b']);
+});
+
 test('fake alerts press a button by its text, and "OK" on an alert without buttons', () => {
   const alerts = createFakeAlerts();
   const pressed: string[] = [];
