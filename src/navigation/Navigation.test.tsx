@@ -44,6 +44,9 @@ jest.mock('@/participants/GuestsScreen', () => ({
 jest.mock('@/schedule/ScheduleScreen', () => ({
   ScheduleScreen: mockCounted('Horários', jest.requireActual('@/schedule/ScheduleScreen').ScheduleScreen),
 }));
+jest.mock('@/settings/SettingsScreen', () => ({
+  SettingsScreen: mockCounted('Opções', jest.requireActual('@/settings/SettingsScreen').SettingsScreen),
+}));
 
 const guest: GuestRecord = { id: 1, name: 'Riz Ovudi' };
 

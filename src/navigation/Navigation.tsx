@@ -11,7 +11,7 @@ import { NewsScreen } from '@/news/NewsScreen';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { PollScreen } from '@/poll/PollScreen';
 import { ScheduleScreen } from '@/schedule/ScheduleScreen';
-import { FeedbackScreen } from '@/settings/FeedbackScreen';
+import { SettingsScreen as FeedbackScreen } from '@/settings/FeedbackScreen';
 import { SettingsScreen } from '@/settings/SettingsScreen';
 import type { ThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';

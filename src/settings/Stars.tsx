@@ -1,0 +1,27 @@
+import { AirbnbRating } from '@rneui/themed';
+import { StyleSheet } from 'react-native';
+
+import { View } from '@/theme';
+
+/** Colour of a lit star. */
+export const LIT_STAR = '#f1c40f';
+
+export interface StarsProps {
+  /** Stars lit; the control follows every change of it. */
+  rating: number;
+  onRating(rating: number): void;
+  testID: string;
+}
+
+/** Five stars without review words. */
+export function Stars({ rating, onRating, testID }: StarsProps) {
+  return (
+    <View testID={testID} style={styles.stars}>
+      <AirbnbRating count={5} defaultRating={rating} showRating={false} size={32} selectedColor={LIT_STAR} onFinishRating={onRating} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stars: { backgroundColor: 'transparent', paddingVertical: 8 },
+});

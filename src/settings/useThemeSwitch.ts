@@ -1,0 +1,77 @@
+import { useCallback, useRef, useState } from 'react';
+import { Animated } from 'react-native';
+
+import { nativeDriver } from '@/lib/nativeDriver';
+import { useTimeouts } from '@/lib/useTimeouts';
+import { useRootContext } from '@/shell/RootContext';
+import { LayoutMetrics, ThemePalette, type ThemeName } from '@/theme';
+
+import { revealDeceleration } from './platformValues';
+
+/** Initial rate of the reveal, per millisecond. */
+export const REVEAL_RATE = 0.03;
+/** Counted, like the labels' delay, from the flip. */
+const THEME_AFTER_LABELS_MS = 20;
+const DISC_GONE_AFTER_LABELS_MS = 150;
+
+const other = (theme: ThemeName): ThemeName => (theme === 'dark' ? 'light' : 'dark');
+
+export interface ThemeSwitch {
+  isDarkSelected: boolean;
+  /** The theme whose background fills the reveal disc. */
+  targetTheme: ThemeName;
+  /** Colour of the section titles and option labels. */
+  labelColor: string;
+  /** Sets the size of the reveal disc; driven by the toolkit's animation engine. */
+  revealProgress: Animated.Value;
+  onThemeChange(): void;
+}
+
+/**
+ * The dark-theme switch: a disc in the new theme's background spreads from the switch, the labels
+ * take the new colour, then the whole app changes theme, and the disc goes away. The delays grow
+ * with the window's height so that the disc has covered the screen by then.
+ */
+export function useThemeSwitch(): ThemeSwitch {
+  const { theme, toggleTheme } = useRootContext();
+  const [isDarkSelected, setDarkSelected] = useState(theme === 'dark');
+  const [targetTheme, setTargetTheme] = useState<ThemeName>(theme);
+  const [labelColor, setLabelColor] = useState(ThemePalette[theme].text);
+  const [revealProgress] = useState(() => new Animated.Value(0));
+  const later = useTimeouts();
+  // Flips whose theme change is still to come: a second flip before the first one's change
+  // must aim at the theme that change leads to, or the labels end in the wrong colour.
+  const pendingChanges = useRef(0);
+
+  const onThemeChange = useCallback(() => {
+    revealProgress.setValue(0);
+    const reveal = () =>
+      Animated.decay(revealProgress, {
+        velocity: REVEAL_RATE,
+        deceleration: revealDeceleration,
+        useNativeDriver: nativeDriver,
+      }).start();
+    // The toolkit's own decay (no native driver) ends when its first frame has moved less than
+    // 0.1, which happens whenever that frame comes within about 3 ms of the start; begun on a
+    // frame, its first step is a whole frame long.
+    if (nativeDriver) reveal();
+    else requestAnimationFrame(reveal);
+
+    const upcoming = pendingChanges.current % 2 === 0 ? theme : other(theme);
+    const next = other(upcoming);
+    pendingChanges.current += 1;
+    setTargetTheme(next);
+    setDarkSelected((selected) => !selected);
+
+    const labels = LayoutMetrics.window.height / 3;
+    later(() => setLabelColor(ThemePalette[next].text), labels);
+    later(() => {
+      pendingChanges.current -= 1;
+      void toggleTheme();
+    }, labels + THEME_AFTER_LABELS_MS);
+    // setValue stops the decay, which never comes to rest by itself, and hides the disc.
+    later(() => revealProgress.setValue(0), labels + DISC_GONE_AFTER_LABELS_MS);
+  }, [revealProgress, theme, toggleTheme, later]);
+
+  return { isDarkSelected, targetTheme, labelColor, revealProgress, onThemeChange };
+}
