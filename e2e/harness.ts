@@ -10,6 +10,7 @@ import { localOperatorToken } from '../server/poll/local';
 import { PackageName } from '../src/config/deployment';
 import { RemoteConfigKeys } from '../src/config/remoteConfig';
 import { POLL_BASE_PATH, routes, type ConfigValue, type RecordedEvent } from '../src/platform/local/routes';
+import { LIT_STAR } from '../src/settings/litStar';
 
 const root = resolve(__dirname, '..');
 
@@ -31,10 +32,11 @@ export function chromiumPath(): string {
 export interface Stack {
   url: string;
   /**
-   * A fresh browser profile on the app; the introduction already finished unless asked otherwise.
-   * `time` starts the page's clock at that moment (it then runs on as usual); `touch` makes a touch screen.
+   * A fresh browser profile on the app; the introduction already finished unless asked otherwise,
+   * in the browser's time zone unless one is named. `time` starts the page's clock at that moment
+   * (it then runs on as usual); `touch` makes a touch screen.
    */
-  open(options?: { introduction?: boolean; time?: Date; touch?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  open(options?: { introduction?: boolean; time?: Date; touch?: boolean; timezoneId?: string }): Promise<{ context: BrowserContext; page: Page }>;
   /** Writes a document of the document store as its console does, past the rules that bind the app. */
   setDocument(collection: string, id: string, data: Record<string, unknown>): void;
   setRemoteConfig(values: Record<string, ConfigValue>): Promise<void>;
@@ -58,8 +60,8 @@ async function startStack(browser: Browser): Promise<Stack & { close(): Promise<
 
   return {
     url: server.url,
-    async open({ introduction = false, time, touch = false } = {}) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', hasTouch: touch });
+    async open({ introduction = false, time, touch = false, timezoneId } = {}) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', hasTouch: touch, timezoneId });
       contexts.push(context);
       if (time) await context.clock.install({ time });
       if (!introduction) {
@@ -176,6 +178,33 @@ export const steps = {
   /** The header bar's way back. */
   async back(page: Page) {
     await page.getByRole('link', { name: /back/ }).click();
+  },
+  /** The toggle inside a switch of the options tab, e.g. "settings.theme". */
+  toggle(page: Page, testID: string) {
+    return page.getByTestId(testID).getByRole('switch');
+  },
+  /** Taps star `n` (1 to 5) of a star rating. */
+  async rate(page: Page, ratingTestID: string, n: number) {
+    await page.getByTestId(ratingTestID).getByTestId('RNEUI__Star').nth(n - 1).click();
+  },
+  /** How many stars of a star rating are drawn lit. */
+  litStars(page: Page, ratingTestID: string): Promise<number> {
+    return page
+      .getByTestId(ratingTestID)
+      .evaluate((element, lit) => [...element.querySelectorAll('feFlood')].filter((flood) => flood.getAttribute('flood-color') === lit).length, LIT_STAR);
+  },
+  /** The colour that shows behind the content at a point of the page: the nearest ancestor with a background. */
+  backgroundAt(page: Page, x: number, y: number): Promise<string> {
+    return page.evaluate(
+      ([px, py]) => {
+        for (let element = document.elementFromPoint(px, py); element; element = element.parentElement) {
+          const color = getComputedStyle(element).backgroundColor;
+          if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+        }
+        return 'none';
+      },
+      [x, y],
+    );
   },
 };
 

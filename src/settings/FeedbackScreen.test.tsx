@@ -14,7 +14,7 @@ import { createFakeFacilities, renderWithFacilities, type FakeFacilities } from 
 import { flush } from '@/testing/flush';
 
 import { SettingsScreen as FeedbackScreen } from './FeedbackScreen';
-import { LIT_STAR } from './Stars';
+import { LIT_STAR } from './litStar';
 
 const MOMENT = Date.UTC(2024, 4, 2, 0, 30, 0, 0);
 

@@ -33,7 +33,8 @@ export function SettingsScreen({ route }: { route: { params: { rating: number } 
         textAlignVertical="top"
         value={form.feedback}
         onChangeText={form.setFeedback}
-        style={[styles.box, { color: text, backgroundColor: grey }]}
+        // The web draws a focus ring; it takes the accent colour.
+        style={[styles.box, { color: text, backgroundColor: grey, outlineColor: tint }]}
       />
       <Button
         testID="feedback.send"

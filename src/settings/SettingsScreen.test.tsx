@@ -15,7 +15,7 @@ import { flush } from '@/testing/flush';
 import { SettingsScreen as FeedbackScreen } from './FeedbackScreen';
 import { revealDeceleration } from './platformValues';
 import { SettingsScreen } from './SettingsScreen';
-import { LIT_STAR } from './Stars';
+import { LIT_STAR } from './litStar';
 import type { SettingsNavigation } from './useSettings';
 
 // Under jest the native driver's frames never reach the view; the toolkit's own frames let a test

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { View } from '@/theme';
 
-/** Colour of a lit star. */
-export const LIT_STAR = '#f1c40f';
+import { LIT_STAR } from './litStar';
+
 
 export interface StarsProps {
   /** Stars lit; the control follows every change of it. */

@@ -2,14 +2,15 @@ import { feedbackPaddingFor, revealDecelerationFor, revealDiscTopFor } from './p
 
 test.each([
   // os, status bar height, deceleration, disc top, vertical padding of the feedback screen
-  ['android', 24, 1.0006, 109, 0],
-  ['android', undefined, 1.0006, 85, 0],
+  ['android', 24, 1.0006, 109, undefined],
+  ['android', undefined, 1.0006, 85, undefined],
   ['ios', 47, 1.0022, 95, 20],
-  ['web', undefined, 1.0022, 95, 0],
+  ['web', undefined, 1.0022, 95, undefined],
 ])('on %s with a status bar of %p', (os, statusBar, deceleration, top, vertical) => {
   expect(revealDecelerationFor(os)).toBe(deceleration);
   expect(revealDiscTopFor(os, statusBar)).toBe(top);
-  expect(feedbackPaddingFor(os)).toEqual({ paddingHorizontal: 20, paddingVertical: vertical });
+  // Where the padding leaves the top alone, the container's own inset below the status bar stays.
+  expect(feedbackPaddingFor(os)).toStrictEqual(vertical === undefined ? { paddingHorizontal: 20 } : { paddingHorizontal: 20, paddingVertical: vertical });
 });
 
 test.each([

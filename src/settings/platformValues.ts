@@ -14,8 +14,8 @@ export function revealDiscTopFor(os: string, statusBarHeight: number | undefined
 }
 
 /** The feedback screen keeps 20 units at the sides everywhere, and at the top and bottom on iOS. */
-export function feedbackPaddingFor(os: string): { paddingHorizontal: number; paddingVertical: number } {
-  return { paddingHorizontal: 20, paddingVertical: os === 'ios' ? 20 : 0 };
+export function feedbackPaddingFor(os: string): { paddingHorizontal: number; paddingVertical?: number } {
+  return os === 'ios' ? { paddingHorizontal: 20, paddingVertical: 20 } : { paddingHorizontal: 20 };
 }
 
 export const revealDeceleration = revealDecelerationFor(Platform.OS);
