@@ -17,6 +17,7 @@ import { loadRemoteConfigFile, RemoteConfigStore, registerRemoteConfig } from '.
 import { registerFixtures, registerWebBuild } from './http/static';
 import { openPlatformDatabase, type PlatformDatabase } from './platformDatabase';
 import { createDevProxy } from './http/devProxy';
+import { refuseUnreadableInOrder } from './poll/clientErrors';
 import { createLocalPollService, pollOptionsFromConfig } from './poll/local';
 import type { PollService } from './poll/service';
 
@@ -106,6 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       () => res.writeHead(503).end(),
     );
   });
+  refuseUnreadableInOrder(server);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (handlers) return handlers.upgrade(req, socket, head);
     gate.then(

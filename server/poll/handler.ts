@@ -6,6 +6,7 @@ import {
   BodyReader,
   corsPolicy,
   isJsonContentType,
+  jsonBody,
   NO_HEADERS,
   type OriginHeaders,
   parseObject,
@@ -13,6 +14,7 @@ import {
   sendError,
 } from './respond';
 import { secretMatcher } from './secret';
+import { StoreTimeoutError } from './stores/timeout';
 import type { Credentials } from './settings';
 import { guestKey, isGuestId } from './types';
 
@@ -38,10 +40,17 @@ interface Waiter {
   extra: OriginHeaders;
 }
 
+/** 200 only for a counted vote; an uncounted one gets 409 with the current poll, so the app can redraw it. */
 function answerVote({ res, extra }: Waiter, outcome: VoteOutcome): void {
-  if (outcome.ok) sendBody(res, 200, outcome.reply, extra);
-  else sendError(res, 503, 'the vote could not be stored; try again', extra);
+  if (!outcome.ok) {
+    const message = outcome.error instanceof StoreTimeoutError ? 'the store did not answer in time' : 'the vote could not be stored';
+    sendError(res, 503, `${message}; the vote was not acknowledged`, extra);
+  } else {
+    sendBody(res, outcome.counted ? 200 : 409, outcome.reply, extra);
+  }
 }
+
+const HEALTHY = jsonBody({ status: 'ok' });
 
 const ALLOW = ['Allow', 'GET, POST, OPTIONS'];
 const PREFLIGHT = [
@@ -107,6 +116,15 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     vote(req, res, extra);
   }
 
+  /**
+   * For a supervisor or a load balancer: the instance is up and answering. It says nothing of the
+   * store, which every instance shares: a store outage is answered vote by vote with 503.
+   */
+  function health(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'use GET', ['Allow', 'GET, HEAD']);
+    sendBody(res, 200, HEALTHY, NO_HEADERS);
+  }
+
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
     const url = req.url ?? '/';
     const query = url.indexOf('?');
@@ -115,6 +133,8 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     const path = url.slice(base.length, end);
     if (path === '/poll') {
       poll(req, res);
+    } else if (path === '/health') {
+      health(req, res);
     } else if (path === '/operator' || path.startsWith('/operator/')) {
       const extra = origins(req);
       if (!extra) sendError(res, 403, 'origin not allowed');

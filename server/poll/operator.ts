@@ -88,7 +88,8 @@ export function createOperatorRoutes(counter: VoteCounter, token: string | null,
   const route = (req: IncomingMessage, res: ServerResponse, path: string, extra: OriginHeaders) => {
     if (!matches) return sendError(res, 404, 'not found', extra);
     const header = req.headers.authorization;
-    const presented = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
+    // The scheme's name is case-insensitive; one or more spaces follow it.
+    const presented = typeof header === 'string' ? /^bearer +(.*)$/i.exec(header)?.[1] : undefined;
     if (!matches(presented)) return sendError(res, 401, 'missing or wrong operator token', extra);
 
     const method = req.method;

@@ -10,6 +10,7 @@ import {
   operatorToken,
   read,
   redisServerPath,
+  request,
   settingsEnv,
   spawnService,
   startRedis,
@@ -52,12 +53,41 @@ if (!binary && process.env.CI) {
 
         await operator(a.url, 'POST', '/polls/current/close');
         const late = await vote(b.url, 2);
-        assert.equal(late.status, 200);
+        assert.equal(late.status, 409);
         assert.equal(late.json.isActive, false, 'the commit saw the poll closed');
         assert.deepEqual(countsOf(late.json), new Map([['1', 1], ['2', 0]]));
         assert.deepEqual(countsOf((await read(a.url)).json), new Map([['1', 1], ['2', 0]]));
       } finally {
         await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    it('answers 503 within the store timeout while Redis hangs, stays up, and counts again once it is back', async () => {
+      const service = await startService(freshStore(), { storeTimeoutMs: 300, refreshMs: 5000 });
+      try {
+        await openPoll(service.url, 'Travado', [1]);
+        assert.equal((await vote(service.url, 1)).status, 200);
+        redis.pause();
+        try {
+          const started = Date.now();
+          const stalled = await vote(service.url, 1);
+          const waited = Date.now() - started;
+          assert.equal(stalled.status, 503, stalled.text);
+          assert.ok(waited >= 250 && waited < 1000, `answered after ${waited} ms`);
+          assert.equal((await operator(service.url, 'GET', '/polls/current')).status, 503, 'the operator is bounded too');
+          const cached = await read(service.url);
+          assert.equal(cached.status, 200);
+          assert.deepEqual(cached.json.poll, [{ guest: 1, votes: 1 }]);
+          assert.equal((await request(`${service.url}/health`)).status, 200);
+        } finally {
+          redis.resume();
+        }
+        const after = await vote(service.url, 1);
+        assert.equal(after.status, 200, after.text);
+        // The stalled vote had reached Redis, which ran it when it went on: 503 did not mean "not counted".
+        assert.deepEqual(after.json.poll, [{ guest: 1, votes: 3 }]);
+      } finally {
+        await service.close();
       }
     });
 

@@ -132,6 +132,15 @@ export class BodyReader {
   }
 
   read(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders, onBody: BodyHandler): void {
+    // Node undoes the chunked framing and hands any other coding through as it came.
+    if (!onlyCodings(req.headers['transfer-encoding'], 'chunked')) {
+      sendError(res, 501, 'the only transfer coding understood is chunked', extra);
+      return;
+    }
+    if (!onlyCodings(req.headers['content-encoding'], 'identity')) {
+      sendError(res, 415, 'the body must not be encoded', extra.concat(['Accept-Encoding', 'identity']));
+      return;
+    }
     const declared = req.headers['content-length'];
     if (declared !== undefined && Number(declared) > this.limit) {
       sendErrorAndClose(res, 413, `the body is over ${this.limit} bytes`, extra, 1000);
@@ -170,6 +179,15 @@ export class BodyReader {
     if (this.sweeper) clearInterval(this.sweeper);
     this.sweeper = null;
   }
+}
+
+/** True when the header is absent or lists only `coding` (node joins repeated headers with commas). */
+function onlyCodings(header: string | undefined, coding: string): boolean {
+  if (header === undefined) return true;
+  return header.split(',').every((item) => {
+    const name = item.trim().toLowerCase();
+    return name === '' || name === coding;
+  });
 }
 
 /** "application/json", with parameters such as charset allowed. */

@@ -27,16 +27,25 @@ export interface PollService {
 
 type ServiceSettings = Pick<
   PollSettings,
-  'basePath' | 'credentials' | 'operatorToken' | 'store' | 'commitWindowMs' | 'refreshMs' | 'bodyLimit' | 'requestTimeoutMs' | 'corsOrigin'
+  | 'basePath'
+  | 'credentials'
+  | 'operatorToken'
+  | 'store'
+  | 'commitWindowMs'
+  | 'refreshMs'
+  | 'bodyLimit'
+  | 'requestTimeoutMs'
+  | 'storeTimeoutMs'
+  | 'corsOrigin'
 >;
 
-async function openStore(store: StoreSettings, log: Logger): Promise<PollStore> {
-  if (store.kind === 'sqlite') return openSqliteStore(store.path);
-  return openRedisStore({ url: store.url, prefix: store.prefix, warn: log.warn });
+async function openStore(store: StoreSettings, timeoutMs: number, log: Logger): Promise<PollStore> {
+  if (store.kind === 'sqlite') return openSqliteStore(store.path, timeoutMs);
+  return openRedisStore({ url: store.url, prefix: store.prefix, timeoutMs, warn: log.warn });
 }
 
 export async function createPollService(settings: ServiceSettings, log: Logger = consoleLogger): Promise<PollService> {
-  const store = await openStore(settings.store, log);
+  const store = await openStore(settings.store, settings.storeTimeoutMs, log);
   // While the store is down every commit and refresh fails the same way: say it once in a while.
   let lastError = '';
   let lastErrorAt = 0;
@@ -49,7 +58,12 @@ export async function createPollService(settings: ServiceSettings, log: Logger =
   };
   let counter: VoteCounter;
   try {
-    counter = await VoteCounter.create(store, { commitWindowMs: settings.commitWindowMs, refreshMs: settings.refreshMs, onError });
+    counter = await VoteCounter.create(store, {
+      commitWindowMs: settings.commitWindowMs,
+      refreshMs: settings.refreshMs,
+      storeTimeoutMs: settings.storeTimeoutMs,
+      onError,
+    });
   } catch (error) {
     await store.dispose();
     throw error;

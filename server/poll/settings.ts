@@ -25,6 +25,8 @@ export interface PollSettings {
   refreshMs: number;
   bodyLimit: number;
   requestTimeoutMs: number;
+  /** The longest any store call may take; a vote still waiting then is answered 503. */
+  storeTimeoutMs: number;
   /** The one origin allowed cross-origin (the web build's); null allows none. */
   corsOrigin: string | null;
 }
@@ -46,6 +48,7 @@ export const SettingNames = {
   refreshMs: 'POLL_REFRESH_MS',
   bodyLimit: 'POLL_BODY_LIMIT',
   requestTimeoutMs: 'POLL_REQUEST_TIMEOUT_MS',
+  storeTimeoutMs: 'POLL_STORE_TIMEOUT_MS',
   corsOrigin: 'POLL_CORS_ORIGIN',
 } as const;
 
@@ -80,6 +83,7 @@ const Schema = z.object({
   refreshMs: whole(0, 60000).default(100),
   bodyLimit: whole(16, 1024 * 1024).default(1024),
   requestTimeoutMs: whole(50, 600000).default(5000),
+  storeTimeoutMs: whole(10, 600000).default(3000),
   corsOrigin: z
     .string()
     .regex(/^https?:\/\/[^/\s]+$/, 'an origin such as https://app.example.com')
@@ -141,6 +145,7 @@ export function resolveSettings(...layers: RawSettings[]): PollSettings {
     refreshMs: s.refreshMs,
     bodyLimit: s.bodyLimit,
     requestTimeoutMs: s.requestTimeoutMs,
+    storeTimeoutMs: s.storeTimeoutMs,
     corsOrigin: s.corsOrigin ?? null,
   };
 }

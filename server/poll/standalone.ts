@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { refuseUnreadableInOrder } from './clientErrors';
 import { sendError } from './respond';
 import { consoleLogger, createPollService, type Logger, type PollService } from './service';
 import type { PollSettings } from './settings';
@@ -27,6 +28,7 @@ export async function startStandalone(settings: PollSettings, log: Logger = cons
       if (!service.handle(req, res)) sendError(res, 404, 'not found');
     },
   );
+  refuseUnreadableInOrder(server);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -1,6 +1,7 @@
 import Redis from 'ioredis';
 
 import type { PollStore } from './store';
+import { withinTime } from './timeout';
 import type { PollSnapshot } from '../types';
 
 /*
@@ -93,18 +94,23 @@ function parse(reply: Reply): PollSnapshot | null {
 interface RedisStoreOptions {
   url: string;
   prefix: string;
+  /** Connecting and letting go wait no longer; commands are bounded by the caller. */
+  timeoutMs: number;
   /** Called once when Redis would not keep an acknowledged vote through its own crash. */
   warn?: (message: string) => void;
 }
 
 /** The scale-out store: every instance over the same Redis counts into the same hashes. */
-export async function openRedisStore({ url, prefix, warn = console.warn }: RedisStoreOptions): Promise<PollStore> {
+export async function openRedisStore({ url, prefix, timeoutMs, warn = console.warn }: RedisStoreOptions): Promise<PollStore> {
   const redis = new Redis(url, {
     lazyConnect: true,
     // A resent vote script whose first reply was lost would count twice.
     autoResendUnfulfilledCommands: false,
+    // While disconnected a vote fails at once instead of waiting to be sent on reconnection,
+    // so that a vote answered 503 then is never counted later.
+    enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
-    connectTimeout: 5000,
+    connectTimeout: timeoutMs,
   });
   redis.on('error', () => {
     // Reconnection is ioredis's; a failed command rejects and is answered with 503.
@@ -114,12 +120,12 @@ export async function openRedisStore({ url, prefix, warn = console.warn }: Redis
 
   try {
     await redis.connect();
-    await redis.ping();
+    await withinTime(redis.ping(), timeoutMs, 'answer');
+    await withinTime(checkDurability(redis, warn), timeoutMs, 'answer');
   } catch (error) {
     redis.disconnect();
     throw new Error(`cannot reach Redis: ${(error as Error).message}`);
   }
-  await checkDurability(redis, warn);
 
   const now = () => new Date().toISOString();
   return {
@@ -150,7 +156,7 @@ export async function openRedisStore({ url, prefix, warn = console.warn }: Redis
       return parse(await commands.pollVote(prefix, String(pollId), ...pairs));
     },
     async dispose() {
-      await redis.quit().catch(() => redis.disconnect());
+      await withinTime(redis.quit(), timeoutMs, 'close').catch(() => redis.disconnect());
     },
   };
 }

@@ -28,22 +28,49 @@ export interface SqliteDatabase {
   open(title: string, guests: string[]): PollSnapshot;
   close(id: number): PollSnapshot | null;
   retitle(id: number, title: string): PollSnapshot | null;
-  /** Adds the votes in one transaction while `pollId` is the current, open poll; null otherwise. */
-  commit(pollId: number, increments: [string, number][]): PollSnapshot | null;
+  /**
+   * Adds the votes in one transaction while `pollId` is the current, open poll; null otherwise.
+   * Throws, counting nothing, when it starts after `deadline` (epoch ms), as it does when the
+   * thread was held up by a stalled disk and its votes have been answered 503 meanwhile.
+   */
+  commit(pollId: number, increments: [string, number][], deadline: number): PollSnapshot | null;
   dispose(): void;
 }
 
 /**
+ * Takes the file for this connection alone, or throws naming it. The lock is SQLite's own file
+ * lock, which the system drops with the process however it ends (kill -9 included).
+ */
+function lockExclusively(db: Database.Database, path: string): void {
+  try {
+    db.pragma('busy_timeout = 0');
+    // Before the first access in WAL mode: no shared-memory index, and the lock is never given back.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(
+        `the poll store ${path} is in use by another process: one process owns a SQLite file ` +
+          '(stop the other one, or run several instances over Redis)',
+      );
+    }
+    throw error;
+  }
+}
+
+/**
  * One SQLite file in WAL mode with synchronous=FULL, so a commit has reached the disk when it
- * returns. One process owns the file; several instances need the Redis store.
+ * returns. One process owns the file, and holds it locked while it runs; several instances
+ * need the Redis store.
  */
 export function openSqliteDatabase(path: string): SqliteDatabase {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  lockExclusively(db, path);
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
 
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
@@ -121,7 +148,10 @@ export function openSqliteDatabase(path: string): SqliteDatabase {
       setTitle.run(title, id);
       return snapshot(selectPoll.get(id));
     },
-    commit: (pollId, increments) => commitTx.immediate(pollId, increments),
+    commit(pollId, increments, deadline) {
+      if (Date.now() > deadline) throw new Error(`a commit came ${Date.now() - deadline} ms after its deadline and was not made`);
+      return commitTx.immediate(pollId, increments);
+    },
     dispose() {
       if (db.open) db.close();
     },

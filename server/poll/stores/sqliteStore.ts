@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { SqliteDatabase } from './sqliteDatabase';
 import type { Answer, Call, Operation, Ready } from './sqliteWorker';
 import type { PollStore } from './store';
+import { withinTime } from './timeout';
 import type { PollSnapshot } from '../types';
 
 function startWorker(path: string): Worker {
@@ -18,18 +19,25 @@ function startWorker(path: string): Worker {
 
 /**
  * The embedded store: the SQLite file of `sqliteDatabase.ts`, driven on a worker thread so that
- * a commit's fsync does not hold up the requests that keep arriving meanwhile.
+ * a commit's fsync does not hold up the requests that keep arriving meanwhile. A thread that
+ * does not open the file, or let go of it, within `timeoutMs` is stopped.
  */
-export async function openSqliteStore(path: string): Promise<PollStore> {
+export async function openSqliteStore(path: string, timeoutMs: number): Promise<PollStore> {
   const worker = startWorker(path);
   const calls = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 0;
   let failure: Error | null = null;
 
-  await new Promise<void>((resolve, reject) => {
+  const ready = new Promise<void>((resolve, reject) => {
     worker.once('message', (message: Ready) => (message.ready ? resolve() : reject(new Error(message.error))));
     worker.once('error', reject);
   });
+  try {
+    await withinTime(ready, timeoutMs, `open ${path}`);
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
 
   worker.on('message', (answer: Answer) => {
     const call = calls.get(answer.id);
@@ -64,11 +72,16 @@ export async function openSqliteStore(path: string): Promise<PollStore> {
     open: (title, guests) => call<PollSnapshot>('open', title, guests),
     close: (id) => call<Result<'close'>>('close', id),
     retitle: (id, title) => call<Result<'retitle'>>('retitle', id, title),
-    commit: (pollId, increments) => call<Result<'commit'>>('commit', pollId, [...increments]),
+    commit: (pollId, increments, deadline) => call<Result<'commit'>>('commit', pollId, [...increments], deadline),
     async dispose() {
       if (failure) return;
       const exited = new Promise((resolve) => worker.once('exit', resolve));
-      await call('dispose');
+      try {
+        await withinTime(call('dispose'), timeoutMs, 'close');
+      } catch {
+        // A transaction cut short is rolled back when the file is next opened.
+        await worker.terminate();
+      }
       await exited;
     },
   };

@@ -19,8 +19,10 @@ export interface PollStore {
   /**
    * Adds the votes in one transaction, only while poll `pollId` is the current poll and open.
    * Resolves with the poll's state right after the commit, or null when nothing was counted
-   * because that poll is no longer current and open.
+   * because that poll is no longer current and open. A store that can tell when the
+   * transaction starts refuses it (rejects) when that is past `deadline` (epoch ms): by then
+   * its votes have been answered as not acknowledged.
    */
-  commit(pollId: number, increments: Increments): Promise<PollSnapshot | null>;
+  commit(pollId: number, increments: Increments, deadline: number): Promise<PollSnapshot | null>;
   dispose(): Promise<void>;
 }

@@ -38,7 +38,7 @@ interface Backend {
 
 const ORIGIN = 'http://app.example.test';
 
-function sum(reply: PollReply): number {
+function sum(reply: Pick<PollReply, 'poll'>): number {
   return reply.poll.reduce((total, entry) => total + entry.votes, 0);
 }
 
@@ -94,7 +94,7 @@ export function pollSuite(backend: Backend): void {
         assert.deepEqual((await read(base)).json, second.json);
       });
 
-      it('answers a vote on a closed poll with the results and isActive false, counting nothing', async () => {
+      it('answers a vote on a closed poll 409 with the results and isActive false, counting nothing', async () => {
         await openPoll(base, 'Primeira', [1, 2]);
         await vote(base, 1);
         await vote(base, 1);
@@ -103,7 +103,7 @@ export function pollSuite(backend: Backend): void {
         assert.equal(closed.json.isActive, false);
 
         const refused = await vote(base, 2);
-        assert.equal(refused.status, 200);
+        assert.equal(refused.status, 409);
         assert.deepEqual(refused.json, { isActive: false, poll: [{ guest: 1, votes: 2 }, { guest: 2, votes: 0 }], title: 'Primeira' });
         assert.deepEqual((await read(base)).json, refused.json);
       });
@@ -143,6 +143,21 @@ export function pollSuite(backend: Backend): void {
           assert.equal(reply.status, 401, name);
         }
         assert.equal((await read(base)).json.isActive, true, 'nothing was closed');
+      });
+
+      it('takes the bearer scheme in any letter case', async () => {
+        for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR', 'Bearer ']) {
+          const reply = await request(`${base}/operator/polls/current`, { headers: { Authorization: `${scheme} ${operatorToken}` } });
+          assert.equal(reply.status, 200, JSON.stringify(scheme));
+        }
+      });
+
+      it('answers its health to anyone, without credentials', async () => {
+        const health = await request(`${base}/health`);
+        assert.equal(health.status, 200);
+        assert.deepEqual(health.json, { status: 'ok' });
+        assert.equal((await request(`${base}/health`, { method: 'HEAD' })).status, 200);
+        assert.equal((await request(`${base}/health`, { method: 'POST' })).status, 405);
       });
 
       it("answers the web build's origin, preflight included, and no other", async () => {
@@ -240,6 +255,23 @@ export function pollSuite(backend: Backend): void {
         post('content type missing', '{"guest":1}', 415, withoutHeader('content-type')),
         post('content type text/plain', '{"guest":1}', 415, { ...withoutHeader('content-type'), 'Content-Type': 'text/plain' }),
         post('content type form', 'guest=1', 415, { ...withoutHeader('content-type'), 'Content-Type': 'application/x-www-form-urlencoded' }),
+        ...(
+          [
+            ['gzip, chunked', 501],
+            ['x-unknown, chunked', 501],
+          ] as const
+        ).map(([coding, status]) => post(`transfer coding ${coding}`, '{"guest":1}', status, { ...voteHeaders, 'Transfer-Encoding': coding })),
+        ...['gzip', 'br', 'identity, gzip', 'x-unknown'].map((coding) =>
+          post(`content coding ${coding}`, '{"guest":1}', 415, { ...voteHeaders, 'Content-Encoding': coding }),
+        ),
+        {
+          ...post('an encoded operator body', '{"title":"x","guests":[1]}', 415, {
+            ...operatorHeaders,
+            'Content-Type': 'application/json',
+            'Content-Encoding': 'gzip',
+          }),
+          path: '/operator/polls',
+        },
         ...credentialRows,
         { name: 'unknown path', status: 404, path: '/polls', headers: appHeaders },
         { name: 'path below /poll', status: 404, path: '/poll/1', headers: appHeaders },
@@ -301,42 +333,108 @@ export function pollSuite(backend: Backend): void {
         }
       });
 
+      it('answers pipelined requests in order, an unreadable one after the vote before it', async () => {
+        // A long window, so that the vote's answer surely comes after the unreadable request has arrived.
+        const slow = await startService(backend.freshStore(), { commitWindowMs: 100 });
+        try {
+          await openPoll(slow.url, 'Fila', [1]);
+          const { hostname, port, pathname } = new URL(slow.url);
+          const credentialLines = Object.entries(appHeaders).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+          const body = '{"guest":1}';
+          const pipeline =
+            `POST ${pathname.replace(/\/$/, '')}/poll HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${body.length}\r\n${credentialLines}\r\n${body}` +
+            `GET ${pathname.replace(/\/$/, '')}/poll HTTP/1.1\r\nHost: x\r\n${credentialLines}\r\n` +
+            'NOT HTTP AT ALL\r\n\r\n';
+          const answers = await exchange(hostname, Number(port), pipeline);
+          assert.deepEqual(
+            answers.map((a) => a.status),
+            [200, 200, 400],
+          );
+          assert.deepEqual(JSON.parse(answers[0].body).poll, [{ guest: 1, votes: 1 }]);
+          assert.deepEqual((await read(slow.url)).json.poll, [{ guest: 1, votes: 1 }]);
+        } finally {
+          await slow.close();
+        }
+      });
+
       it('changed no count and still answers', async () => {
         assert.deepEqual((await read(base)).json, baseline);
         assert.equal((await vote(base, 'dois')).json.poll[1].votes, 1);
       });
     });
 
-    it('counts 100 concurrent clients × 1000 votes exactly', { timeout: 90000 }, async () => {
+    it('counts exactly the votes it acknowledges, 100 concurrent clients × 1000 votes, while polls are opened and closed', { timeout: 120000 }, async () => {
       const env = { ...settingsEnv({ ...credentials, operatorToken, port: 0, commitWindowMs: 2, refreshMs: 20 }), ...storeEnv(backend.freshStore()) };
       const services = await Promise.all(Array.from({ length: backend.instances }, () => spawnService(env)));
+      const at = (i: number) => services[i % services.length].url;
       const clients = 100;
       const perClient = 1000;
-      const connections = Array.from({ length: clients }, (_, client) => new LoadConnection(services[client % services.length].url));
+      const votes = clients * perClient;
+      const connections = Array.from({ length: clients }, (_, client) => new LoadConnection(at(client)));
       try {
         const guests: GuestId[] = [1, '1', 2, 'dois', 3];
-        await openPoll(services[0].url, 'Contagem', guests);
+        await openPoll(at(0), 'Contagem 1', guests);
         await Promise.all(services.map((s) => settledRead(s.url, new Map([['1', 0]]))));
-        const expected = new Map(guests.map((g) => [JSON.stringify(g), 0]));
+
+        // The operator's changes land while votes wait for their commit, on whichever instance.
+        let sent = 0;
+        const schedule: [number, () => Promise<unknown>][] = [
+          [0.2, () => openPoll(at(1), 'Contagem 2', guests)],
+          [0.35, () => openPoll(at(2), 'Contagem 3', guests)],
+          [0.5, () => operator(at(0), 'POST', '/polls/current/close')],
+          [0.55, () => openPoll(at(1), 'Contagem 4', guests)],
+          [0.75, () => operator(at(2), 'POST', '/polls/current/close')],
+          [0.8, () => openPoll(at(0), 'Contagem 5', guests)],
+        ];
+        const operatorWork = (async () => {
+          for (const [share, change] of schedule) {
+            while (sent < share * votes) await new Promise((r) => setTimeout(r, 1));
+            await change();
+          }
+        })();
+
+        // Poll title → guest key → votes answered 200 with that poll's results.
+        const acknowledged = new Map<string, Map<string, number>>();
+        let refused = 0;
         const failures: string[] = [];
-        const lastTotal = new Array<number>(clients).fill(0);
+        const lastTotals = Array.from({ length: clients }, () => new Map<string, number>());
         await concurrently(clients, perClient, async (client, i) => {
           const guest = guests[(client + i) % guests.length];
           const key = JSON.stringify(guest);
-          expected.set(key, expected.get(key)! + 1);
+          sent += 1;
           const reply = await connections[client].send('POST', '/poll', voteHeaders, JSON.stringify({ guest }));
-          const parsed = JSON.parse(reply.body) as PollReply;
-          const total = reply.status === 200 ? sum(parsed) : -1;
-          // Each reply shows the store after this client's earlier votes, so the total never goes back.
-          if (total <= lastTotal[client] || !parsed.isActive) failures.push(`${reply.status} ${reply.body}`);
-          lastTotal[client] = total;
+          const parsed = PollReplySchema.safeParse(JSON.parse(reply.body));
+          if (!parsed.success || (reply.status !== 200 && reply.status !== 409)) {
+            failures.push(`${reply.status} ${reply.body}`);
+          } else if (reply.status === 409) {
+            refused += 1;
+          } else {
+            const title = parsed.data.title ?? '';
+            const total = sum(parsed.data);
+            // Each reply shows its poll right after this client's earlier votes in it, so the total only grows.
+            if (!parsed.data.isActive || total <= (lastTotals[client].get(title) ?? 0)) failures.push(`200 ${reply.body}`);
+            lastTotals[client].set(title, total);
+            const counts = acknowledged.get(title) ?? new Map<string, number>();
+            counts.set(key, (counts.get(key) ?? 0) + 1);
+            acknowledged.set(title, counts);
+          }
         });
+        await operatorWork;
         assert.deepEqual(failures.slice(0, 5), []);
 
-        const results = await operator(services[0].url, 'GET', '/polls/current');
-        assert.deepEqual(countsOf(results.json), expected);
-        assert.equal(results.json.total, clients * perClient);
-        for (const s of services) assert.deepEqual(countsOf(await settledRead(s.url, expected)), expected, 'every instance converges');
+        const { polls } = (await operator<{ polls: PollRecord[] }>(at(0), 'GET', '/polls')).json;
+        assert.deepEqual(polls.map((p) => p.title).sort(), ['Contagem 1', 'Contagem 2', 'Contagem 3', 'Contagem 4', 'Contagem 5']);
+        for (const poll of polls) {
+          const expected = new Map(guests.map((g) => [JSON.stringify(g), acknowledged.get(poll.title)?.get(JSON.stringify(g)) ?? 0]));
+          assert.deepEqual(countsOf(poll), expected, `${poll.title}: counted = acknowledged`);
+        }
+        const counted = polls.reduce((total, poll) => total + poll.total, 0);
+        assert.equal(counted + refused, votes, 'every vote was either counted or refused');
+        assert.ok(refused > 0 && counted > votes / 2, `${counted} counted, ${refused} refused`);
+
+        const last = countsOf(polls[0]);
+        for (const s of services) assert.deepEqual(countsOf(await settledRead(s.url, last)), last, 'every instance converges');
       } finally {
         connections.forEach((c) => c.close());
         for (const s of services) s.child.kill('SIGTERM');
@@ -396,6 +494,30 @@ export function pollSuite(backend: Backend): void {
         second.child.kill('SIGTERM');
         await second.exited;
       }
+    });
+  });
+}
+
+/** Writes `data` at once and reads every answer (framed by Content-Length) until the server hangs up. */
+function exchange(hostname: string, port: number, data: string): Promise<{ status: number; body: string }[]> {
+  return new Promise((resolvePromise, reject) => {
+    const socket = connect(port, hostname, () => socket.write(data));
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
+    socket.on('error', reject);
+    socket.setTimeout(5000, () => reject(new Error('the server never hung up')));
+    socket.on('close', () => {
+      const answers: { status: number; body: string }[] = [];
+      let rest = received;
+      while (rest.length > 0) {
+        const headEnd = rest.indexOf('\r\n\r\n');
+        if (headEnd < 0) break;
+        const head = rest.subarray(0, headEnd).toString('latin1');
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        answers.push({ status: Number(head.slice(9, 12)), body: rest.subarray(headEnd + 4, headEnd + 4 + length).toString('utf8') });
+        rest = rest.subarray(headEnd + 4 + length);
+      }
+      resolvePromise(answers);
     });
   });
 }

@@ -161,14 +161,25 @@ export async function spawnService(env: Record<string, string>): Promise<ChildSe
   return { url, child, output: () => output, exited };
 }
 
-/** Runs the service's entry to completion, for the cases where it must refuse to start. */
-export function runServiceToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+/**
+ * Runs the service's entry to completion, for the cases where it must refuse to start. One that
+ * is still running after `withinMs` is stopped, and its code is null.
+ */
+export function runServiceToExit(env: Record<string, string>, withinMs = 15000): Promise<{ code: number | null; output: string }> {
   return new Promise((resolvePromise) => {
     const child = spawn(process.execPath, ['--import', 'tsx', mainScript], { cwd: root, env: childEnv(env) });
     let output = '';
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      child.kill('SIGKILL');
+    }, withinMs);
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => resolvePromise({ code, output }));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolvePromise({ code: late ? null : code, output });
+    });
   });
 }
 
@@ -197,6 +208,10 @@ export interface TestRedis {
   kill(): Promise<void>;
   /** Starts it again on the same port and files (after kill). */
   restart(): Promise<void>;
+  /** Freezes it (SIGSTOP): connections stay open and nothing is answered, as when Redis hangs. */
+  pause(): void;
+  /** Lets a paused Redis go on (SIGCONT). */
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -246,6 +261,8 @@ export async function startRedis(): Promise<TestRedis> {
     url: `redis://127.0.0.1:${port}`,
     kill: () => halt('SIGKILL'),
     restart: launch,
+    pause: () => child?.kill('SIGSTOP'),
+    resume: () => child?.kill('SIGCONT'),
     async stop() {
       await halt('SIGTERM');
       dir.remove();
