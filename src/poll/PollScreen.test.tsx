@@ -22,17 +22,21 @@ const guests: GuestRecord[] = [
   { id: 2, name: 'Ana Clara Souza' },
 ];
 
-/** A poll service in memory: counts votes while open, answers the current poll. */
+/**
+ * A poll service in memory: counts votes while open, answers the current poll; a vote it does not
+ * count (closed, or `replaced` by a new poll while it waited) gets 409 with the current poll.
+ */
 function pollService(http: FakeHttp) {
-  const state = { isActive: true, votes: new Map<string | number, number>([[1, 0], [2, 0]]), fail: false };
+  const state = { isActive: true, votes: new Map<string | number, number>([[1, 0], [2, 0]]), fail: false, replaced: false };
   http.answer((request) => {
     if (state.fail) return { status: 503, data: { error: 'down' } };
-    if (request.method === 'POST' && state.isActive) {
+    const counts = request.method === 'POST' && state.isActive && !state.replaced;
+    if (counts) {
       const guest = (request.body as { guest: number }).guest;
       state.votes.set(guest, (state.votes.get(guest) ?? 0) + 1);
     }
     return {
-      status: 200,
+      status: request.method === 'POST' && !counts ? 409 : 200,
       data: { isActive: state.isActive, title: 'Quem sai?', poll: [...state.votes].map(([guest, votes]) => ({ guest, votes })) },
     };
   });
@@ -139,6 +143,7 @@ describe('the toast confirms only a vote that an open poll counted', () => {
   test.each([
     ['counted', (s: ReturnType<typeof pollService>) => s, ['Voto registrado!']],
     ['the poll closed', (s: ReturnType<typeof pollService>) => Object.assign(s, { isActive: false }), []],
+    ['the poll replaced while the vote waited', (s: ReturnType<typeof pollService>) => Object.assign(s, { replaced: true }), []],
     ['the service failing', (s: ReturnType<typeof pollService>) => Object.assign(s, { fail: true }), []],
   ])('%s', async (_case, change, toasts) => {
     const { service, facilities } = await renderScreen();

@@ -1,4 +1,4 @@
-import { calculatePercentage, pollReplyOf } from './pollReply';
+import { calculatePercentage, pollReplyOf, voteCounted } from './pollReply';
 
 describe('calculatePercentage', () => {
   test.each([
@@ -21,15 +21,17 @@ describe('calculatePercentage', () => {
 describe('pollReplyOf', () => {
   const body = { isActive: true, poll: [{ guest: 1, votes: 2 }, { guest: 'x', votes: 0 }], title: 'Quem sai?' };
 
-  test('a success with a well-formed body', () => {
+  test('a success or a vote not counted, with a well-formed body', () => {
     expect(pollReplyOf({ status: 200, data: body })).toEqual(body);
     expect(pollReplyOf({ status: 200, data: { isActive: false, poll: [] } })).toEqual({ isActive: false, poll: [] });
+    expect(pollReplyOf({ status: 409, data: body })).toEqual(body);
   });
 
   test.each([
     ['no reply', undefined],
     ['a 500', { status: 500, data: body }],
     ['a 304', { status: 304, data: body }],
+    ['another 4xx', { status: 400, data: body }],
     ['a text body', { status: 200, data: '<html>' }],
     ['null', { status: 200, data: null }],
     ['isActive missing', { status: 200, data: { poll: [] } }],
@@ -39,5 +41,20 @@ describe('pollReplyOf', () => {
     ['a guest of another type', { status: 200, data: { isActive: true, poll: [{ guest: true, votes: 1 }] } }],
   ])('%s is not a PollReply', (_case, response) => {
     expect(pollReplyOf(response)).toBeNull();
+  });
+});
+
+describe('voteCounted', () => {
+  const open = { isActive: true, poll: [{ guest: 1, votes: 2 }] };
+  test.each([
+    ['a success from an open poll', { status: 200, data: open }, true],
+    ['a success from a closed poll', { status: 200, data: { ...open, isActive: false } }, false],
+    ['not counted, the poll replaced by an open one', { status: 409, data: open }, false],
+    ['not counted, the poll closed', { status: 409, data: { ...open, isActive: false } }, false],
+    ['a success that is not a poll', { status: 200, data: '<html>' }, false],
+    ['a failure', { status: 503, data: { error: 'down' } }, false],
+    ['no reply', null, false],
+  ])('%s: %s', (_case, response, counted) => {
+    expect(voteCounted(response)).toBe(counted);
   });
 });

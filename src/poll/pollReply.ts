@@ -15,11 +15,28 @@ export const PollReplySchema = z.object({
 export type PollReply = z.infer<typeof PollReplySchema>;
 export type PollEntry = PollReply['poll'][number];
 
-/** The reply when it is a success carrying a PollReply; null for anything else. */
-export function pollReplyOf(response: { status: number; data: unknown } | undefined | null): PollReply | null {
-  if (!response || response.status < 200 || response.status > 299) return null;
+/** The poll service's answer to a vote it did not count (its poll closed or was replaced); the body is the current poll. */
+export const VOTE_NOT_COUNTED = 409;
+
+type Reply = { status: number; data: unknown } | undefined | null;
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/** The statuses whose body is a poll to draw: a success, or a vote not counted. */
+export function carriesPoll(status: number): boolean {
+  return isSuccess(status) || status === VOTE_NOT_COUNTED;
+}
+
+/** The reply's PollReply when it carries one to draw; null for anything else. */
+export function pollReplyOf(response: Reply): PollReply | null {
+  if (!response || !carriesPoll(response.status)) return null;
   const reply = PollReplySchema.safeParse(response.data);
   return reply.success ? reply.data : null;
+}
+
+/** True only for a vote that was counted: a success from an open poll. */
+export function voteCounted(response: Reply): boolean {
+  return !!response && isSuccess(response.status) && pollReplyOf(response)?.isActive === true;
 }
 
 export function pollTotal(reply: PollReply): number {

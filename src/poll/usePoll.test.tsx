@@ -163,6 +163,24 @@ test('a closed poll is shown closed, and a vote that meets it does not count', a
   expect(result.current.selectedOption).toMatchObject({ id: 1 });
 });
 
+describe('a vote the service did not count (409) resolves false and redraws the poll its reply carries', () => {
+  test.each([
+    ['the poll closed', reply([[1, 3], [2, 1]], { isActive: false, title: 'Primeira' }), 'Primeira', false],
+    ['a new poll opened meanwhile', reply([[2, 0], [1, 0]], { title: 'Segunda' }), 'Segunda', true],
+  ])('%s', async (_case, body, title, active) => {
+    const { http, result } = await setup();
+    await answer(http, 0, 200, reply([[1, 2], [2, 1]], { title: 'Primeira' }));
+    act(() => result.current.setSelected(1));
+    let counted: boolean | undefined;
+    await act(async () => void result.current.postVote(1).then((value) => (counted = value)));
+    await answer(http, 1, 409, body);
+
+    expect(counted).toBe(false);
+    expect(result.current).toMatchObject({ isLoading: false, isPollActive: active, pollTitle: title, pollVotes: body.poll[0].votes + body.poll[1].votes });
+    expect(result.current.options.map((o) => [o.id, o.votes, o.selected])).toEqual(body.poll.map((e) => [e.guest, e.votes, e.guest === 1]));
+  });
+});
+
 test('a vote counted by an open poll resolves true', async () => {
   const { http, result } = await setup();
   await answer(http, 0, 200, reply([[1, 0]]));

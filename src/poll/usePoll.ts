@@ -5,7 +5,7 @@ import { sameGuestId, UnknownGuestName, type GuestId, type GuestRecord } from '@
 import { useTimeouts } from '@/lib/useTimeouts';
 import { useHttpClient } from '@/platform/http/HttpClientContext';
 
-import { calculatePercentage, pollReplyOf, pollTotal, type PollReply } from './pollReply';
+import { calculatePercentage, carriesPoll, pollReplyOf, pollTotal, voteCounted, type PollReply } from './pollReply';
 
 const RECONNECT_RELOAD_DELAY_MS = 3000;
 
@@ -50,6 +50,8 @@ const INITIAL: PollState = { options: [], pollTitle: '', pollVotes: 0, isPollAct
 
 const POLL = { url: '/poll' } as const;
 const READ = { method: 'GET' } as const;
+/** A vote not counted still brings the current poll, so the request state takes it as a reply to draw. */
+const vote = (guest: GuestId) => ({ method: 'POST', data: { guest }, validateStatus: carriesPoll }) as const;
 
 /** The poll: reads it, sends votes, and turns every reply into the options the screen draws. */
 export function usePoll() {
@@ -67,7 +69,7 @@ export function usePoll() {
   const [poll, setPoll] = useState<PollState>(INITIAL);
 
   const run = useCallback(
-    async (config: typeof READ | { method: 'POST'; data: { guest: GuestId } }) => {
+    async (config: typeof READ | ReturnType<typeof vote>) => {
       try {
         return await execute(config);
       } catch {
@@ -119,9 +121,9 @@ export function usePoll() {
   /** Resolves true when the vote met an open poll and was counted. */
   const postVote = useCallback(
     async (guest: GuestId): Promise<boolean> => {
-      const response = await send({ method: 'POST', data: { guest } });
+      const response = await send(vote(guest));
       setFirstVote(false);
-      return pollReplyOf(response)?.isActive === true;
+      return voteCounted(response);
     },
     [send],
   );
