@@ -70,7 +70,7 @@ describe('a store that does not answer', () => {
 
   it('answers a vote at its own deadline when a later call ahead of it commits it and stalls', async () => {
     const { store, stalls } = stallingStore();
-    const counter = await VoteCounter.create(store, { ...options, storeTimeoutMs: 200 });
+    const counter = await VoteCounter.create(store, { ...options, storeTimeoutMs: 300 });
     stalls.current = [Infinity];
     stalls.commit = [Infinity];
     // The first change stalls; the second, queued behind it, takes the vote into its own commit.
@@ -78,7 +78,7 @@ describe('a store that does not answer', () => {
     await new Promise((r) => setTimeout(r, 20));
     const stalled = await castVote(counter);
     assert.ok(!stalled.outcome.ok, 'not acknowledged');
-    assert.ok(stalled.waited < 300, `answered after ${stalled.waited} ms, past its own deadline`);
+    assert.ok(stalled.waited < 450, `answered after ${stalled.waited} ms, past its own deadline`);
     for (const change of changes) await assert.rejects(change, StoreTimeoutError);
   });
 

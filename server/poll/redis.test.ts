@@ -68,20 +68,28 @@ if (!binary && process.env.CI) {
         await openPoll(service.url, 'Travado', [1]);
         assert.equal((await vote(service.url, 1)).status, 200);
         redis.pause();
-        try {
-          const started = Date.now();
-          const stalled = await vote(service.url, 1);
-          const waited = Date.now() - started;
-          assert.equal(stalled.status, 503, stalled.text);
-          assert.ok(waited >= 250 && waited < 1000, `answered after ${waited} ms`);
-          assert.equal((await operator(service.url, 'GET', '/polls/current')).status, 503, 'the operator is bounded too');
-          const cached = await read(service.url);
-          assert.equal(cached.status, 200);
-          assert.deepEqual(cached.json.poll, [{ guest: 1, votes: 1 }]);
-          assert.equal((await request(`${service.url}/health`)).status, 200);
-        } finally {
-          redis.resume();
-        }
+        // Redis goes on after 2 s whatever happens, so that a vote left waiting fails the test instead of hanging it.
+        const resumed = new Promise<void>((resolve) =>
+          setTimeout(() => {
+            redis.resume();
+            resolve();
+          }, 2000),
+        );
+        const started = Date.now();
+        const stalled = await vote(service.url, 1);
+        const waited = Date.now() - started;
+        const operatorRead = await operator(service.url, 'GET', '/polls/current');
+        const cached = await read(service.url);
+        const health = await request(`${service.url}/health`);
+        const checkedWithin = Date.now() - started;
+        await resumed;
+        assert.equal(stalled.status, 503, stalled.text);
+        assert.ok(waited >= 250 && waited < 1000, `answered after ${waited} ms`);
+        assert.equal(operatorRead.status, 503, 'the operator is bounded too');
+        assert.equal(cached.status, 200);
+        assert.deepEqual(cached.json.poll, [{ guest: 1, votes: 1 }]);
+        assert.equal(health.status, 200);
+        assert.ok(checkedWithin < 2000, 'all of it while Redis was frozen');
         const after = await vote(service.url, 1);
         assert.equal(after.status, 200, after.text);
         // The stalled vote had reached Redis, which ran it when it went on: 503 did not mean "not counted".
