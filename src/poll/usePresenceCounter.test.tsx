@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
-import { createFakeDatabase } from '@/platform/database/fake';
+import { createFakeDatabase, type FakeDatabase } from '@/platform/database/fake';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import { createFakeFacilities, FakeFacilitiesWrapper } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
@@ -61,7 +61,7 @@ async function setup({
   const reads = () => database.get.calls.length;
   // An unfocused tab is hidden from queries by default.
   const shown = () => Number(screen.getByTestId('online', { includeHiddenElements: true }).props.children);
-  return { database, remoteConfig, go, advance, reads, shown, rerender: () => view.rerender(tree()) };
+  return { database, remoteConfig, go, advance, reads, shown, rerender: () => view.rerender(tree()), unmount: () => view.unmount() };
 }
 
 beforeEach(() => {
@@ -71,28 +71,71 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('joining the shared count', () => {
-  test('adds itself once and leaves through the server, whatever focus and redraws do', async () => {
+  const writes = (database: FakeDatabase) => database.calls.filter((call) => call.op !== 'get');
+  const join = [
+    { op: 'onDisconnectIncrement', path: 'counter', by: -1 },
+    { op: 'increment', path: 'counter', by: 1 },
+  ];
+
+  test('registers its disconnect write first, then adds itself once, whatever focus and redraws do', async () => {
     const { database, go, advance, rerender } = await setup();
     await go('Other');
     await go('Poll');
     rerender();
     await advance(90000);
-    const writes = database.calls.filter((call) => call.op !== 'get');
-    expect(writes).toEqual([
-      { op: 'increment', path: 'counter', by: 1 },
-      { op: 'onDisconnectIncrement', path: 'counter', by: -1 },
-    ]);
+    expect(writes(database)).toEqual(join);
     expect(database.value('counter')).toBe(42);
     database.disconnect();
     expect(database.value('counter')).toBe(41);
   });
 
-  test('failed writes are ignored and the count is still read', async () => {
-    const database = createFakeDatabase({ [PRESENCE_NODE]: 7 });
-    database.increment.fail();
+  test('adds itself only once the server holds the disconnect write', async () => {
+    const database = createFakeDatabase({ [PRESENCE_NODE]: 41 });
+    database.onDisconnectIncrement.hold();
+    await setup({ database });
+    expect(writes(database)).toEqual([join[0]]);
+    await act(async () => database.onDisconnectIncrement.lastCall!.resolve());
+    expect(writes(database)).toEqual(join);
+    expect(database.value('counter')).toBe(42);
+  });
+
+  test('a connection lost before the disconnect write is held adds nothing', async () => {
+    const database = createFakeDatabase({ [PRESENCE_NODE]: 41 });
     database.onDisconnectIncrement.fail();
     const { shown } = await setup({ database });
-    expect(shown()).toBe(7);
+    expect(writes(database)).toEqual([join[0]]);
+    expect(database.value('counter')).toBe(41);
+    expect(shown()).toBe(41);
+  });
+
+  test.each<[string, (db: FakeDatabase) => void, number, number]>([
+    ['a reconnection joins again', (db) => (db.disconnect(), db.connect()), 2, 42],
+    ['every reconnection joins once', (db) => (db.disconnect(), db.connect(), db.disconnect(), db.connect()), 3, 42],
+    ['a connection said to be open twice joins once', (db) => db.repeatConnected(), 1, 42],
+    ['a lost connection leaves the count', (db) => db.disconnect(), 1, 41],
+  ])('%s', async (_case, events, joins, count) => {
+    const { database } = await setup();
+    await act(async () => events(database));
+    await flush();
+    const ops = writes(database).map((call) => call.op);
+    expect([ops.filter((op) => op === 'onDisconnectIncrement').length, ops.filter((op) => op === 'increment').length]).toEqual([joins, joins]);
+    expect(database.value('counter')).toBe(count);
+  });
+
+  test('waits for the first connection to join', async () => {
+    const database = createFakeDatabase({ [PRESENCE_NODE]: 41 }, { connected: false });
+    await setup({ database });
+    expect(writes(database)).toEqual([]);
+    await act(async () => database.connect());
+    await flush();
+    expect(writes(database)).toEqual(join);
+  });
+
+  test('stops listening to the connection when the screen goes', async () => {
+    const { database, unmount } = await setup();
+    expect(database.connectionListeners).toBe(1);
+    unmount();
+    expect(database.connectionListeners).toBe(0);
   });
 });
 
@@ -100,11 +143,13 @@ describe('reading the count', () => {
   test('reads at focus and then every period (30 s)', async () => {
     const { database, advance, reads, shown } = await setup();
     expect(reads()).toBe(1);
-    expect(shown()).toBe(42);
+    // Read at once, before this copy's own increment (which waits for its disconnect write) lands.
+    expect(shown()).toBe(41);
+    expect(database.value(PRESENCE_NODE)).toBe(42);
     database.setValue(PRESENCE_NODE, 50);
     await advance(29999);
     expect(reads()).toBe(1);
-    expect(shown()).toBe(42);
+    expect(shown()).toBe(41);
     await advance(1);
     expect(reads()).toBe(2);
     expect(shown()).toBe(50);
@@ -137,7 +182,7 @@ describe('reading the count', () => {
     expect(shown()).toBe(60);
   });
 
-  test.each<[string, (db: ReturnType<typeof createFakeDatabase>) => void]>([
+  test.each<[string, (db: FakeDatabase) => void]>([
     ['fails', (db) => db.get.fail()],
     ['finds nothing', (db) => db.setValue(PRESENCE_NODE, null)],
     ['finds text', (db) => db.setValue(PRESENCE_NODE, '99')],
@@ -147,7 +192,7 @@ describe('reading the count', () => {
     spoil(database);
     await advance(30000);
     expect(reads()).toBe(2);
-    expect(shown()).toBe(42);
+    expect(shown()).toBe(41);
   });
 
   test('of two overlapping reads the later arrival wins', async () => {
@@ -163,9 +208,10 @@ describe('reading the count', () => {
 
   test('an unchanged count does not redraw the screen', async () => {
     const { advance, reads, shown } = await setup();
+    await advance(30000);
     const before = commits.mock.calls.length;
     await advance(90000);
-    expect(reads()).toBe(4);
+    expect(reads()).toBe(5);
     expect(shown()).toBe(42);
     expect(commits.mock.calls.length).toBe(before);
   });

@@ -8,8 +8,9 @@ import { useFacility } from '@/platform/FacilitiesProvider';
 export const PRESENCE_NODE = 'counter';
 
 /**
- * Users online: adds this copy of the app to the shared count once, has the server take it away
- * when the connection ends, and reads the count while the calling screen is focused.
+ * Users online: adds this copy of the app to the shared count on every connection to the
+ * database, has the server take it away when that connection ends, and reads the count while
+ * the calling screen is focused.
  */
 export function usePresenceCounter(): number {
   const database = useFacility('database');
@@ -18,14 +19,27 @@ export function usePresenceCounter(): number {
   const [count, setCount] = useState(0);
   const shown = useRef(0);
 
-  const registered = useRef(false);
-  useEffect(() => {
-    if (registered.current) return;
-    registered.current = true;
-    // The server applies both; the count is only ever read, so their outcome is not needed here.
-    database.increment(PRESENCE_NODE, 1).catch(() => {});
-    database.onDisconnectIncrement(PRESENCE_NODE, -1).catch(() => {});
-  }, [database]);
+  // Whether this copy counts itself on the current connection; kept across re-subscriptions of the same connection.
+  const joined = useRef(false);
+  useEffect(
+    () =>
+      database.onConnectedChange((connected) => {
+        if (!connected) {
+          // The server has applied the disconnect write: the next connection joins again.
+          joined.current = false;
+          return;
+        }
+        if (joined.current) return;
+        joined.current = true;
+        // The disconnect write first: a connection lost before the increment then leaves nothing behind.
+        // The count is only ever read, so the outcome of the writes is not needed here.
+        database
+          .onDisconnectIncrement(PRESENCE_NODE, -1)
+          .then(() => database.increment(PRESENCE_NODE, 1))
+          .catch(() => {});
+      }),
+    [database],
+  );
 
   const updateData = useCallback(() => {
     database.get(PRESENCE_NODE).then(

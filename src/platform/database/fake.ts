@@ -7,13 +7,20 @@ export type DatabaseCall =
   | { op: 'get'; path: string };
 
 /**
- * An in-memory realtime database with one client connection. `disconnect()` applies the
- * registered disconnect increments, as the server does when the connection ends.
+ * An in-memory realtime database with one client connection, open from the start unless told
+ * otherwise. `disconnect()` applies the registered disconnect increments, as the server does
+ * when the connection ends; `connect()` opens a new connection.
  */
-export function createFakeDatabase(nodes: Record<string, unknown> = {}) {
+export function createFakeDatabase(nodes: Record<string, unknown> = {}, { connected = true } = {}) {
   const values = new Map<string, unknown>(Object.entries(nodes));
   const onDisconnect: { path: string; by: number }[] = [];
   const calls: DatabaseCall[] = [];
+  const listeners = new Set<(connected: boolean) => void>();
+  let isConnected = connected;
+  const tell = (state: boolean) => {
+    isConnected = state;
+    for (const listener of [...listeners]) listener(state);
+  };
 
   const add = (path: string, by: number) => {
     const current = values.get(path);
@@ -35,6 +42,13 @@ export function createFakeDatabase(nodes: Record<string, unknown> = {}) {
       async (path: string): Promise<unknown> => values.get(path) ?? null,
       (path) => calls.push({ op: 'get', path }),
     ),
+    onConnectedChange(listener: (connected: boolean) => void) {
+      listeners.add(listener);
+      listener(isConnected);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     /** Every operation in the order the app made them; per-call control is on each method. */
     calls,
     value(path: string): unknown {
@@ -50,6 +64,18 @@ export function createFakeDatabase(nodes: Record<string, unknown> = {}) {
     /** The connection ends: the server applies the registered increments once and forgets them. */
     disconnect() {
       for (const write of onDisconnect.splice(0)) add(write.path, write.by);
+      tell(false);
+    },
+    /** A new connection opens (after `disconnect()`, or for one that started closed). */
+    connect() {
+      tell(true);
+    },
+    /** Says "connected" again on the same connection, as an SDK may. */
+    repeatConnected() {
+      tell(isConnected);
+    },
+    get connectionListeners(): number {
+      return listeners.size;
     },
   } satisfies FakeOf<RealtimeDatabase>;
   return fake;

@@ -11,6 +11,7 @@ jest.mock('@react-native-firebase/database', () => {
     get: jest.fn(),
     increment: jest.fn((by: number) => ({ increment: by })),
     onDisconnect: jest.fn(() => ({ set: disconnectSet })),
+    onValue: jest.fn(),
     disconnectSet,
   };
 });
@@ -44,4 +45,30 @@ test.each([
     throw new Error("No Firebase App '[DEFAULT]' has been created");
   });
   await expect(operation()).rejects.toThrow('No Firebase App');
+});
+
+test('the connection state follows the SDK connection node, and the listening stops with it', () => {
+  const stop = jest.fn();
+  let deliver: (snapshot: { val(): unknown }) => void = () => {};
+  mocked.onValue.mockImplementationOnce(((_query: unknown, callback: typeof deliver) => {
+    deliver = callback;
+    return stop;
+  }) as never);
+  const states: boolean[] = [];
+  const unsubscribe = createDatabase().onConnectedChange((connected) => states.push(connected));
+  expect(mocked.ref).toHaveBeenLastCalledWith('db', '.info/connected');
+  for (const value of [false, true, null, true]) deliver({ val: () => value });
+  expect(states).toEqual([false, true, false, true]);
+  unsubscribe();
+  expect(stop).toHaveBeenCalled();
+});
+
+test('the connection state is never reported when the SDK throws at once, and nothing escapes', () => {
+  mocked.getDatabase.mockImplementationOnce(() => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created");
+  });
+  const states: boolean[] = [];
+  const unsubscribe = createDatabase().onConnectedChange((connected) => states.push(connected));
+  expect(states).toEqual([]);
+  expect(() => unsubscribe()).not.toThrow();
 });

@@ -1,4 +1,4 @@
-import { get, getDatabase, increment, onDisconnect, ref, set } from '@react-native-firebase/database';
+import { get, getDatabase, increment, onDisconnect, onValue, ref, set } from '@react-native-firebase/database';
 
 import type { RealtimeDatabase } from './types';
 
@@ -13,6 +13,15 @@ export function createDatabase(): RealtimeDatabase {
     onDisconnectIncrement: async (path, by) => onDisconnect(node(path)).set(increment(by)),
     async get(path) {
       return (await get(node(path))).val() ?? null;
+    },
+    // The SDK's own node for the state of this client's connection; the SDK reconnects by itself.
+    // Without a configured app the SDK throws at once: then there is no connection to follow.
+    onConnectedChange(listener) {
+      try {
+        return onValue(node('.info/connected'), (snapshot) => listener(snapshot.val() === true));
+      } catch {
+        return () => undefined;
+      }
     },
   } satisfies RealtimeDatabase;
 }

@@ -1,5 +1,5 @@
 import type { DatabaseRequest } from '../local/routes';
-import { createLocalDatabase, databaseUrl, type SocketLike } from './local';
+import { createLocalDatabase, databaseUrl, RECONNECT_DELAYS_MS, type SocketLike } from './local';
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -120,4 +120,69 @@ test('answers that are not JSON or match no request are ignored', async () => {
   sockets[0].answer({ id: 999, ok: true, value: 5 });
   sockets[0].answer({ id: sockets[0].sent[0].id, ok: true, value: 2 });
   await expect(read).resolves.toBe(2);
+});
+
+describe('the connection state', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('tells the state at once and at each change, and reopens a lost socket after a growing delay', () => {
+    const { database, sockets } = setup();
+    const states: boolean[] = [];
+    database.onConnectedChange((connected) => states.push(connected));
+    expect(sockets).toHaveLength(1);
+    expect(states).toEqual([false]);
+    sockets[0].open();
+    expect(states).toEqual([false, true]);
+
+    sockets[0].drop();
+    expect(states).toEqual([false, true, false]);
+    jest.advanceTimersByTime(RECONNECT_DELAYS_MS.first - 1);
+    expect(sockets).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(2);
+
+    // The server is still away: each failed attempt waits twice as long, up to the last delay.
+    const delays: number[] = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      const before = sockets.length;
+      sockets[sockets.length - 1].onerror?.({});
+      sockets[sockets.length - 1].drop();
+      let waited = 0;
+      while (sockets.length === before) {
+        jest.advanceTimersByTime(100);
+        waited += 100;
+      }
+      delays.push(waited);
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 8000, 8000]);
+    expect(states).toEqual([false, true, false]);
+
+    sockets[sockets.length - 1].open();
+    expect(states).toEqual([false, true, false, true]);
+    sockets[sockets.length - 1].drop();
+    const count = sockets.length;
+    jest.advanceTimersByTime(RECONNECT_DELAYS_MS.first);
+    expect(sockets).toHaveLength(count + 1);
+  });
+
+  test('a listener that comes while the socket is open hears true at once', () => {
+    const { database, sockets } = setup();
+    void database.get('counter');
+    sockets[0].open();
+    const states: boolean[] = [];
+    database.onConnectedChange((connected) => states.push(connected));
+    expect(states).toEqual([true]);
+    expect(sockets).toHaveLength(1);
+  });
+
+  test('once nobody listens, a lost socket is not reopened', () => {
+    const { database, sockets } = setup();
+    const stop = database.onConnectedChange(() => {});
+    sockets[0].open();
+    stop();
+    sockets[0].drop();
+    jest.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(1);
+  });
 });

@@ -6,4 +6,10 @@ export interface RealtimeDatabase {
   onDisconnectIncrement(path: string, by: number): Promise<void>;
   /** One-shot read of a node's current value; null when the node holds nothing. */
   get(path: string): Promise<unknown>;
+  /**
+   * The connection's state: `listener` is called at once with it, then with true each time a
+   * connection to the server opens and false each time it is lost. While anyone listens the
+   * binding reconnects by itself. Returns the function that stops the listening.
+   */
+  onConnectedChange(listener: (connected: boolean) => void): () => void;
 }
