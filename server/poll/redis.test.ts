@@ -99,6 +99,29 @@ if (!binary && process.env.CI) {
       }
     });
 
+    it('fails a vote at once while Redis is down, and never counts it once Redis is back', async () => {
+      const service = await startService(freshStore(), { storeTimeoutMs: 2000, refreshMs: 5000 });
+      try {
+        await openPoll(service.url, 'Fora do ar', [1]);
+        assert.equal((await vote(service.url, 1)).status, 200);
+        await redis.kill();
+        // Let the service see the connection go.
+        await new Promise((r) => setTimeout(r, 200));
+        const started = Date.now();
+        const refused = await vote(service.url, 1);
+        assert.equal(refused.status, 503, refused.text);
+        assert.ok(Date.now() - started < 1000, 'not held until the timeout');
+        await redis.restart();
+        const back = await waitFor(async () => {
+          const reply = await vote(service.url, 1);
+          return reply.status === 200 ? reply : null;
+        });
+        assert.deepEqual(back.json.poll, [{ guest: 1, votes: 2 }]);
+      } finally {
+        await service.close();
+      }
+    });
+
     it('keeps every acknowledged vote when Redis itself is killed with SIGKILL under load', { timeout: 60000 }, async () => {
       const store = freshStore();
       const env = { ...settingsEnv({ ...credentials, operatorToken, port: 0, commitWindowMs: 2, refreshMs: 20 }), ...storeEnv(store) };
