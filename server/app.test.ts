@@ -60,3 +60,15 @@ test('a port already taken is reported, not ignored', async () => {
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('a second server on the same data folder refuses to start, naming the poll store it cannot own', async () => {
+  const first = await startTestServer();
+  try {
+    await assert.rejects(
+      startServer({ port: 0, dataDir: first.dataDir, webDir: join(first.dataDir, 'no-web-build') }),
+      new RegExp(`the poll store ${join(first.dataDir, 'poll.sqlite').replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} is in use by another process`),
+    );
+  } finally {
+    await first.dispose();
+  }
+});
