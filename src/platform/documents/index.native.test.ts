@@ -46,12 +46,13 @@ describe('writes', () => {
     await expect(createDocuments().setDocument('feedback', 'x', {})).rejects.toMatchObject({ name: 'DocumentWriteError', code });
   });
 
-  test('a reference the SDK cannot build throws before any write starts', () => {
-    mocked.doc.mockImplementationOnce(() => {
-      throw new Error('Invalid document reference');
-    });
+  test.each([
+    ['feedback', 'a/b'],
+    ['feedback', ''],
+    ['', 'x'],
+  ])('%j / %j cannot be addressed: it throws before any write starts', (collection, id) => {
     mocked.setDoc.mockClear();
-    expect(() => createDocuments().setDocument('feedback', 'a/b', {})).toThrow('Invalid document reference');
+    expect(() => createDocuments().setDocument(collection, id, {})).toThrow(/^invalid /);
     expect(mocked.setDoc).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ import {
 } from '@react-native-firebase/firestore';
 
 import type { BindingDeps } from '../bindingDeps';
+import { checkName } from './names';
 import { DocumentWriteError, type DocumentSource, type DocumentStore, type StoredDocument } from './types';
 
 /** The SDK's refusal, under the contract's codes. */
@@ -28,11 +29,13 @@ export function createDocuments(_deps?: BindingDeps): DocumentStore {
       if (source === 'cache' && snapshot.empty) throw new Error(`no device copy of the collection ${name}`);
       return snapshot.docs.map((document) => ({ id: document.id, data: document.data() as Record<string, unknown> }));
     },
-    // Not async: a reference the SDK cannot build throws before the write starts. The SDK keeps
+    // A name the store cannot address throws at once, before the write starts; anything the SDK
+    // throws after that (no configured app) rejects, like every other operation. The SDK keeps
     // the write on the device and settles the promise once the server has answered.
     setDocument(name: string, id: string, data: Record<string, unknown>): Promise<void> {
-      const reference = doc(getFirestore(), name, id);
-      return setDoc(reference, data).catch((error: unknown) => {
+      checkName('collection', name);
+      checkName('document id', id);
+      return (async () => setDoc(doc(getFirestore(), name, id), data))().catch((error: unknown) => {
         throw writeRefusal(error);
       });
     },

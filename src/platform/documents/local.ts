@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { BindingDeps } from '../bindingDeps';
 import { routes } from '../local/routes';
 import { callServer, LocalKeys, LocalServerError, localServer } from '../local/server';
+import { checkName } from './names';
 import { createWriteQueue, type Delivery, type PendingWrite } from './pendingWrites';
 import { DocumentWriteError, type DocumentSource, type DocumentStore, type StoredDocument } from './types';
 
@@ -17,11 +18,6 @@ class NoDeviceCopyError extends Error {
     super(`no device copy of the collection ${collection}`);
     this.name = 'NoDeviceCopyError';
   }
-}
-
-/** A name the store cannot even address, refused before anything is sent. */
-function checkName(kind: string, name: string): void {
-  if (name.length === 0 || name.includes('/')) throw new Error(`invalid ${kind} ${JSON.stringify(name)}`);
 }
 
 /** A 4xx answer is the server's refusal; anything else (no answer, 5xx, busy) is tried again later. */
