@@ -115,6 +115,20 @@ export async function boot({ bundle, modules, firebaseApp = true, until, timeout
   // Native work that calls back into JS.
   const later = (work: () => void) => setImmediate(() => guarded('native callback', work));
   const timers = new Set<NodeJS.Timeout>();
+  // The device's database says this client is connected: the value event of ".info/connected",
+  // delivered the way the native module sends events.
+  answer['RNFBDatabaseQueryModule.on'] = (...args: unknown[]) => {
+    // The module's methods take the app's name (and the database's address) before the query.
+    const query = args.find((arg): arg is { path?: string; key?: string; registration?: unknown } => typeof arg === 'object' && arg !== null);
+    if (query?.path !== '.info/connected') return null;
+    later(() => {
+      const emitter = callable.get('RCTDeviceEventEmitter')?.() as { emit(name: string, event: unknown): void } | undefined;
+      if (!emitter) throw new Error('the bundle registered no RCTDeviceEventEmitter');
+      const data = { key: 'connected', value: true, exists: true, childKeys: [], priority: null };
+      emitter.emit('rnfb_database_sync_event', { body: { key: query.key, eventType: 'value', registration: query.registration, data } });
+    });
+    return null;
+  };
 
   class SharedObject {
     release() {}
