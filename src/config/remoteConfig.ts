@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { PublisherStoreSearch } from './deployment';
 
@@ -26,7 +26,7 @@ export const RemoteConfigDefaults = {
 export type GuestId = string | number;
 
 /** A field of the wrong type counts as absent rather than spoiling the whole record. */
-const optional = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
+const optional = <T extends z.ZodMiniType>(schema: T) => z.catch(z.optional(schema), undefined);
 
 const SocialSchema = z.object({
   instagram: optional(z.string()),
@@ -97,7 +97,7 @@ export function parseGuests(text: string): GuestRecord[] {
   const value = parseJson(text);
   if (!Array.isArray(value)) return [];
   return value.flatMap((element) => {
-    const record = GuestRecordSchema.safeParse(element);
+    const record = z.safeParse(GuestRecordSchema, element);
     return record.success ? [record.data] : [];
   });
 }
@@ -108,7 +108,7 @@ export function parseGuests(text: string): GuestRecord[] {
  */
 export function parseStoreLinks(text: string): StoreLinks {
   if (text === '') return BuiltInStoreLinks;
-  const links = StoreLinksSchema.safeParse(parseJson(text));
+  const links = z.safeParse(StoreLinksSchema, parseJson(text));
   if (!links.success) return BuiltInStoreLinks;
   return links.data;
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** The body of every successful poll service reply, checked before it is believed. */
 export const PollReplySchema = z.object({
@@ -6,10 +6,10 @@ export const PollReplySchema = z.object({
   poll: z.array(
     z.object({
       guest: z.union([z.string(), z.number()]),
-      votes: z.number().int().nonnegative(),
+      votes: z.int().check(z.nonnegative()),
     }),
   ),
-  title: z.string().nullish(),
+  title: z.nullish(z.string()),
 });
 
 export type PollReply = z.infer<typeof PollReplySchema>;
@@ -30,7 +30,7 @@ export function carriesPoll(status: number): boolean {
 /** The reply's PollReply when it carries one to draw; null for anything else. */
 export function pollReplyOf(response: Reply): PollReply | null {
   if (!response || !carriesPoll(response.status)) return null;
-  const reply = PollReplySchema.safeParse(response.data);
+  const reply = z.safeParse(PollReplySchema, response.data);
   return reply.success ? reply.data : null;
 }
 

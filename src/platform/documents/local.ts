@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { BindingDeps } from '../bindingDeps';
 import { routes } from '../local/routes';
@@ -56,7 +56,7 @@ export function createLocalDocuments({ server = localServer(), deviceStore, retr
       const key = LocalKeys.collection(collection);
       if (source === 'cache') {
         const text = await deviceStore.getItem(key);
-        const parsed = text === null ? null : documentsSchema.safeParse(JSON.parse(text));
+        const parsed = text === null ? null : z.safeParse(documentsSchema, JSON.parse(text));
         if (!parsed?.success) throw new NoDeviceCopyError(collection);
         return parsed.data as StoredDocument[];
       }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { BindingDeps } from '../bindingDeps';
 import { routes, type ConfigValue } from '../local/routes';
@@ -21,7 +21,7 @@ export function createLocalRemoteConfig({ server = localServer(), deviceStore }:
   const restored = deviceStore
     .getItem(LocalKeys.remoteConfigActive)
     .then((text) => {
-      const parsed = valuesSchema.safeParse(text === null ? undefined : JSON.parse(text));
+      const parsed = z.safeParse(valuesSchema, text === null ? undefined : JSON.parse(text));
       if (parsed.success) active = parsed.data;
     })
     // An unreadable copy is the same as none: defaults apply until a fetch succeeds.
