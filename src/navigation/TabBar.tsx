@@ -1,6 +1,8 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { MD2DarkTheme, MD2LightTheme, BottomNavigation } from 'react-native-paper';
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
+import { MD2DarkTheme } from 'react-native-paper/lib/module/styles/themes/v2/DarkTheme';
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
 import { ThemePalette, useThemeName } from '@/theme';
 
@@ -12,7 +14,7 @@ export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarP
   const paperTheme = theme === 'dark' ? MD2DarkTheme : MD2LightTheme;
 
   return (
-    <BottomNavigation.Bar
+    <BottomNavigationBar
       testID="tabs.bar"
       shifting
       theme={paperTheme}

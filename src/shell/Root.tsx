@@ -13,11 +13,12 @@ const facilities = createFacilities();
 
 /** Development web builds show every widget and icon at /gallery; release bundles leave it out. */
 function galleryPage(): ComponentType | null {
-  if (!__DEV__ || Platform.OS !== 'web') return null;
-  if (globalThis.location?.pathname !== '/gallery') return null;
-  // Required here, not imported, so that release bundles never carry it.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('@/widgets/Gallery').Gallery;
+  // Required inside a condition that release builds fold to false, so that they never carry it.
+  if (__DEV__ && Platform.OS === 'web' && globalThis.location?.pathname === '/gallery') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('@/widgets/Gallery').Gallery;
+  }
+  return null;
 }
 
 const Gallery = galleryPage();

@@ -1,4 +1,4 @@
-import { Button as ButtonControl } from '@rneui/themed';
+import ButtonControl from '@rneui/themed/dist/Button';
 import type { Component, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
