@@ -1,6 +1,4 @@
-const path = require('node:path');
-
-const zodLocales = path.join(__dirname, 'zodLocales.js');
+const zodLocales = require.resolve('./zodLocales.js');
 
 /**
  * Build settings shared by the app and the benchmark's reference app, so both are bundled alike.

@@ -1,14 +1,12 @@
-import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
-import { Nunito_800ExtraBold } from '@expo-google-fonts/nunito/800ExtraBold';
 import { useFonts } from 'expo-font';
 
 export const RoundedFontFamily = 'Duzadazez Rounded';
 export const RoundedBoldFontFamily = 'Duzadazez Rounded Bold';
 
-// Single-weight imports, so that only these two faces are bundled.
+// Nunito's two cuts reduced to the characters the app's texts need (`npm run fonts` makes them).
 const faces = {
-  [RoundedFontFamily]: Nunito_600SemiBold,
-  [RoundedBoldFontFamily]: Nunito_800ExtraBold,
+  [RoundedFontFamily]: require('../../assets/fonts/DuzadazezRounded.ttf'),
+  [RoundedBoldFontFamily]: require('../../assets/fonts/DuzadazezRoundedBold.ttf'),
 };
 
 /** True once the faces are loaded or have failed: text falls back to the system face rather than wait. */

@@ -1,0 +1,56 @@
+// The characters the app's fonts must draw: every character of the app's sources (texts,
+// screens, the roster defaults) and of the seed data the local server serves (participants'
+// names, schedule, feed, profiles), plus the whole of Latin-1 and common typography, so that
+// names and texts written later in Portuguese (or Spanish, French...) still find their letters.
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, join, relative, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+
+/** Folders whose files hold text that users see, and the kinds of file read in them. */
+const textSources = [
+  { dir: 'src', extensions: ['.ts', '.tsx'] },
+  { dir: 'server/fixtures', extensions: ['.json', '.xml', '.html', '.txt'] },
+];
+
+/** Always in the subset: printable ASCII, Latin-1 and the typography Portuguese texts use. */
+export const baseCharacters: string = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x2010, 0x2027],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+]
+  .flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i)))
+  .join('');
+
+/** Drawn by the system's emoji font, not ours; control characters are drawn by no font. */
+const systemDrawn = /[\p{Extended_Pictographic}\p{Regional_Indicator}\p{Emoji_Modifier}\p{Cc}\u200d\ufe0e\ufe0f\u20e3\u{e0020}-\u{e007f}]/u;
+
+function filesUnder(dir: string, extensions: string[]): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return filesUnder(path, extensions);
+    return extensions.includes(extname(entry.name)) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Each character the text sources hold that our fonts must draw, with a file that needs it. */
+export function charactersOfTexts(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const { dir, extensions } of textSources) {
+    for (const file of filesUnder(join(root, dir), extensions)) {
+      for (const character of readFileSync(file, 'utf8')) {
+        if (!found.has(character) && !systemDrawn.test(character) && character !== '\n') {
+          found.set(character, relative(root, file));
+        }
+      }
+    }
+  }
+  return found;
+}
+
+/** The subset's characters: the base set and every character of the texts. */
+export function subsetCharacters(): string {
+  return [...new Set([...baseCharacters, ...charactersOfTexts().keys()])].sort().join('');
+}

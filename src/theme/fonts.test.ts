@@ -1,0 +1,46 @@
+import type * as Fontkit from 'fontkit';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { TextDecoder } from 'node:util';
+
+import { charactersOfTexts } from '../../scripts/textCharacters';
+
+// fontkit reads font tables with Node's decoder; the app's test setup puts a UTF-8-only one in its place.
+globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fontkit = require('fontkit') as typeof Fontkit;
+
+const root = join(__dirname, '../..');
+const nunito = join(root, 'node_modules/@expo-google-fonts/nunito');
+
+// Each shipped subset beside the full face it was cut from.
+const faces = [
+  ['regular', 'assets/fonts/DuzadazezRounded.ttf', '600SemiBold/Nunito_600SemiBold.ttf'],
+  ['bold', 'assets/fonts/DuzadazezRoundedBold.ttf', '800ExtraBold/Nunito_800ExtraBold.ttf'],
+] as const;
+
+const open = (path: string) => fontkit.create(readFileSync(path)) as Fontkit.Font;
+const hex = (character: string) => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
+describe.each(faces)('the %s subset', (_face, subsetPath, fullPath) => {
+  const subset = open(join(root, subsetPath));
+  const full = open(join(nunito, fullPath));
+
+  test('draws every character of the texts and fixtures that the full face draws', () => {
+    const missing = [...charactersOfTexts()]
+      .filter(([character]) => full.hasGlyphForCodePoint(character.codePointAt(0)!))
+      .filter(([character]) => !subset.hasGlyphForCodePoint(character.codePointAt(0)!))
+      .map(([character, file]) => `${hex(character)} "${character}" (${file})`);
+    // A new character: run `npm run fonts` to cut the subsets again.
+    expect(missing).toEqual([]);
+  });
+
+  test.each(['ÀÁÂÃÄÅÇÈÉÊËÌÍÎÏÑÒÓÔÕÖÙÚÛÜÝ', 'àáâãäåçèéêëìíîïñòóôõöùúûüýÿ', 'ªº«»°§¿¡“”‘’–—…•€'])('has %s', (characters) => {
+    expect([...characters].filter((character) => !subset.hasGlyphForCodePoint(character.codePointAt(0)!))).toEqual([]);
+  });
+
+  test('is a cut of the face, far smaller than it', () => {
+    expect(subset.familyName).toBe(full.familyName);
+    expect(subset.characterSet.length).toBeLessThan(full.characterSet.length / 2);
+  });
+});
