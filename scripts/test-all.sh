@@ -20,8 +20,11 @@ npm run -s test:server
 step "Android build path (no SDK needed)"
 npm run -s check:android
 
+step "web build and its weight budget"
+npm run -s build:web
+npm run -s check:weight
+
 if compgen -G "e2e/*.test.ts" >/dev/null; then
   step "browser journeys"
-  npm run -s build:web
   npm run -s test:e2e
 fi
