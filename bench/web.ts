@@ -3,8 +3,9 @@
 //
 // Both are exported for production, served by the project's server on 127.0.0.1 and loaded cold
 // in Chromium (fresh profile, cache disabled), alternately, LOADS times each. Start-up is the time
-// from navigation start to the first frame in which the app shows a poll option, or the reference
-// its first tab. The Android exports' Hermes bytecode is measured too.
+// from navigation start to the first frame in which a poll option (the reference: its first tab's
+// screen) is on top at its centre, uncovered by any loading layer. The Android exports' Hermes
+// bytecode is measured too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -39,8 +40,15 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** One cold load: milliseconds from navigation start to the first frame showing `selector`. */
-async function coldLoad(browser: Browser, url: string, selector: string): Promise<number> {
+interface Load {
+  /** First frame in which the element is laid out, maybe still beneath a loading layer. */
+  drawn: number;
+  /** First frame in which it is on top, as a person sees it. */
+  shown: number;
+}
+
+/** One cold load: milliseconds from navigation start to the first frames drawing and showing `selector`. */
+async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
   try {
     // The introduction is finished, as for a returning user: the poll is the first screen.
@@ -52,14 +60,19 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page.waitForFunction(
       (wanted) => {
+        // Shown means on top at its centre: not merely laid out beneath the loading layer.
         const element = document.querySelector(wanted);
         const box = element?.getBoundingClientRect();
-        return box && box.width > 0 && box.height > 0 && getComputedStyle(element!).visibility !== 'hidden' ? performance.now() : null;
+        if (!element || !box || box.width === 0 || box.height === 0) return null;
+        const seen = window as unknown as { drawnAt?: number };
+        seen.drawnAt ??= performance.now();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top && (element === top || element.contains(top)) ? { drawn: seen.drawnAt, shown: performance.now() } : null;
       },
       selector,
       { polling: 'raf', timeout: 30_000 },
     );
-    return (await shown.jsonValue()) as number;
+    return (await shown.jsonValue()) as Load;
   } finally {
     await context.close();
   }
@@ -95,18 +108,22 @@ async function main() {
     });
     // One warm-up each, not counted: the first launch of Chromium and of the servers is slower.
     for (const [index, subject] of subjects.entries()) await coldLoad(browser, urls[index], subject.selector);
-    const times: number[][] = subjects.map(() => []);
+    const times: Load[][] = subjects.map(() => []);
     for (let load = 0; load < LOADS; load++) {
       for (const [index, subject] of subjects.entries()) times[index].push(await coldLoad(browser, urls[index], subject.selector));
     }
-    const startup = times.map(median);
+    const drawn = times.map((loads) => median(loads.map((load) => load.drawn)));
+    const shown = times.map((loads) => median(loads.map((load) => load.shown)));
 
     console.log(`\n${''.padEnd(28)}${'app'.padStart(14)}${'reference'.padStart(14)}${'ratio'.padStart(8)}`);
     row('web JS, gzipped', kb(web[0].gzip), kb(web[1].gzip), web[0].gzip / web[1].gzip, GOALS.gzip);
     row('web JS, raw', kb(web[0].raw), kb(web[1].raw), web[0].raw / web[1].raw);
-    row(`first option / tab (ms)`, startup[0].toFixed(0), startup[1].toFixed(0), startup[0] / startup[1], GOALS.startup);
+    row('first option shown (ms)', shown[0].toFixed(0), shown[1].toFixed(0), shown[0] / shown[1], GOALS.startup);
+    row('  drawn beneath the layer', drawn[0].toFixed(0), drawn[1].toFixed(0), drawn[0] / drawn[1]);
     row('Android Hermes bytecode', kb(hermes[0]), kb(hermes[1]), hermes[0] / hermes[1]);
-    console.log(`\nstart-up, ${LOADS} cold loads each (ms): app ${times[0].map((t) => t.toFixed(0)).join(' ')}; reference ${times[1].map((t) => t.toFixed(0)).join(' ')}`);
+    const list = (loads: Load[]) => loads.map((load) => `${load.shown.toFixed(0)} (${load.drawn.toFixed(0)})`).join(' ');
+    console.log(`\nshown (drawn) in each of ${LOADS} cold loads, ms: app ${list(times[0])}; reference ${list(times[1])}`);
+    console.log('The app lifts its loading layer 300 ms after start-up has configured it, by design; the reference has none.');
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));
