@@ -7,6 +7,11 @@ const sdkPatterns = [
     group: ['@react-native-firebase/*', 'react-native-google-mobile-ads'],
     message: 'Reach the hosted SDKs through @/platform.',
   },
+  // Their roots bring every component of the library into the bundle.
+  {
+    regex: '^(@rneui/(themed|base)|react-native-paper)$',
+    message: "Import the component's own module (e.g. '@rneui/themed/dist/Button').",
+  },
 ];
 
 // Screens and widgets draw through the themed primitives, never React Native's raw ones.

@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/scripts'],
+  // The Android check's own tests run under node's runner, from that check.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/android/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },

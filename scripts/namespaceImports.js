@@ -52,7 +52,17 @@ function exportTable(file) {
   exportTables.set(file, table);
   const relative = (source) => (source.startsWith('.') ? resolveFile(file, source) : null);
   const name = (node) => (node.type === 'Identifier' ? node.name : node.value);
-  for (const node of parse(fs.readFileSync(file, 'utf8'), { sourceType: 'module' }).program.body) {
+  const body = parse(fs.readFileSync(file, 'utf8'), { sourceType: 'module' }).program.body;
+  // Imported bindings, so that `import X from './x'; export { X }` counts as a re-export.
+  const imported = new Map();
+  for (const node of body) {
+    const target = node.type === 'ImportDeclaration' && node.importKind !== 'type' && relative(node.source.value);
+    for (const specifier of target ? node.specifiers : []) {
+      if (specifier.type === 'ImportDefaultSpecifier') imported.set(specifier.local.name, { file: target, name: 'default' });
+      if (specifier.type === 'ImportSpecifier') imported.set(specifier.local.name, { file: target, name: name(specifier.imported) });
+    }
+  }
+  for (const node of body) {
     if (node.type === 'ExportAllDeclaration') {
       const target = relative(node.source.value);
       if (target) table.stars.push(target);
@@ -65,7 +75,9 @@ function exportTable(file) {
       const target = node.source && relative(node.source.value);
       for (const specifier of node.specifiers) {
         const exported = name(specifier.exported);
-        if (target && specifier.type === 'ExportSpecifier') table.reexports.set(exported, { file: target, name: name(specifier.local) });
+        const local = specifier.type === 'ExportSpecifier' ? name(specifier.local) : null;
+        if (target && local) table.reexports.set(exported, { file: target, name: local });
+        else if (!node.source && local && imported.has(local)) table.reexports.set(exported, imported.get(local));
         else table.own.add(exported);
       }
     }

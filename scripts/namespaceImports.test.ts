@@ -12,6 +12,8 @@ const files: Record<string, string> = {
   'shape.js': 'export const round = 4;',
   'shape.web.js': 'export const round = 5;',
   'barrel.js': 'export { round } from "./shape";',
+  'def.js': 'export default 6;',
+  'reexport.js': 'import six from "./def.js";\nexport { six as aid2 };',
 };
 mkdirSync(pkg, { recursive: true });
 for (const [name, text] of Object.entries(files)) writeFileSync(join(pkg, name), text);
@@ -35,6 +37,7 @@ describe('namespace imports in the package', () => {
     ['a computed read keeps the namespace', 'import * as s from "./schemas.js"; s["object"]();', 'import * as _s from "./schemas.js"; _s["object"]();'],
     ['a namespace re-export is split', 'export * as util from "./util.js";', 'import * as _util2 from "./util.js"; export { _util2 as util };'],
     ['a name re-exported by an index comes from its module', 'import { aid, object } from "./index.js"; aid; object;', 'import { helper as aid } from "./util.js"; import { object } from "./schemas.js"; aid; object;'],
+    ['an imported binding exported again comes from its module', 'import { aid2 } from "./reexport.js"; aid2;', 'import { default as aid2 } from "./def.js"; aid2;'],
     ['a module picked by platform is left to the bundler', 'import { round } from "./barrel.js"; round;', 'import { round } from "./barrel.js"; round;'],
   ])('%s', (_case, code, expected) => {
     expect(inPackage(code)).toBe(expected);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button as ButtonControl } from '@rneui/themed';
+import ButtonControl from '@rneui/themed/dist/Button';
 import { StyleSheet } from 'react-native';
 
 import type { GuestsStackParamList } from '@/lib/navigationRoutes';

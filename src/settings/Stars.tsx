@@ -1,4 +1,4 @@
-import { AirbnbRating } from '@rneui/themed';
+import { AirbnbRatingDefault as AirbnbRating } from '@rneui/themed/dist/AirbnbRating';
 import { StyleSheet } from 'react-native';
 
 import { View } from '@/theme';

@@ -1,4 +1,4 @@
-import { Avatar } from '@rneui/themed';
+import Avatar from '@rneui/themed/dist/Avatar';
 import { Image, type ImageProps } from 'expo-image';
 import type { Component } from 'react';
 import { StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
