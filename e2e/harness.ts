@@ -39,6 +39,10 @@ export interface Stack {
   open(options?: { introduction?: boolean; time?: Date; touch?: boolean; timezoneId?: string }): Promise<{ context: BrowserContext; page: Page }>;
   /** Writes a document of the document store as its console does, past the rules that bind the app. */
   setDocument(collection: string, id: string, data: Record<string, unknown>): void;
+  /** A collection's documents as the store's console shows them, "feedback" included, which no app may read. */
+  documents(collection: string): { id: string; data: Record<string, unknown> }[];
+  /** The poll service's operator token, made in this stack's data folder. */
+  operatorToken(): string;
   setRemoteConfig(values: Record<string, ConfigValue>): Promise<void>;
   analyticsEvents(): Promise<RecordedEvent[]>;
   getJson<T>(path: string, init?: RequestInit): Promise<T>;
@@ -83,6 +87,12 @@ async function startStack(browser: Browser): Promise<Stack & { close(): Promise<
     },
     setDocument(collection, id, data) {
       server.documents.put(collection, id, data);
+    },
+    documents(collection) {
+      return server.documents.list(collection);
+    },
+    operatorToken() {
+      return localOperatorToken(dataDir);
     },
     getJson,
     async close() {
@@ -236,6 +246,6 @@ export async function roster(stack: Stack): Promise<{ id: string | number; name?
 export async function closePoll(stack: Stack): Promise<void> {
   await stack.getJson(`${POLL_BASE_PATH}/operator/polls/current/close`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${localOperatorToken()}` },
+    headers: { Authorization: `Bearer ${stack.operatorToken()}` },
   });
 }

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/app';
+import { localDataDir } from '../server/dataDir';
 
 const root = resolve(__dirname, '..');
 const metroPort = Number(process.env.METRO_PORT || 8081);
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     port: Number(process.env.PORT || 8080),
     host: process.env.HOST || '127.0.0.1',
-    dataDir: resolve(process.env.DATA_DIR || join(root, '.data')),
+    dataDir: localDataDir(),
     devServer: `http://127.0.0.1:${metroPort}`,
   });
   console.log(`Open ${server.origin} (Metro with live reload behind it; the widget gallery at ${server.origin}/gallery)`);

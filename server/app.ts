@@ -17,6 +17,7 @@ import { loadRemoteConfigFile, RemoteConfigStore, registerRemoteConfig } from '.
 import { registerFixtures, registerWebBuild } from './http/static';
 import { openPlatformDatabase, type PlatformDatabase } from './platformDatabase';
 import { createDevProxy } from './http/devProxy';
+import { createRequestGuard, type Refusal } from './http/guard';
 import { refuseUnreadableInOrder } from './poll/clientErrors';
 import { createLocalPollService, pollOptionsFromConfig } from './poll/local';
 import type { PollService } from './poll/service';
@@ -51,8 +52,8 @@ export interface RunningServer {
   url: string;
   /** What `{{origin}}` stands for in the fixtures: `publicOrigin`, else `url`. */
   origin: string;
-  /** The document store, as its console edits it. */
-  documents: Pick<DocumentStore, 'put'>;
+  /** The document store, as its console reads and edits it. */
+  documents: Pick<DocumentStore, 'put' | 'list'>;
   close(): Promise<void>;
 }
 
@@ -78,10 +79,21 @@ function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
+function refuse(res: ServerResponse, refusal: Refusal): void {
+  const body = JSON.stringify({ error: refusal.error });
+  res.writeHead(refusal.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  res.end(body);
+}
+
 /**
- * One HTTP server for the whole local stack: the poll service sees every request first (its hot
- * path never enters fastify), then fastify serves the stand-ins, the fixtures and the web build;
- * the realtime database takes the WebSocket upgrades.
+ * One HTTP server for the whole local stack: the guard refuses foreign hosts and origins, then the
+ * poll service sees every request (its hot path never enters fastify), then fastify serves the
+ * stand-ins, the fixtures and the web build; the realtime database takes the WebSocket upgrades.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const configValues = loadRemoteConfigFile(options.remoteConfigFile ?? join(fixturesDir, 'remote-config.json'));
@@ -174,15 +186,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.ready();
 
     const poller = pollService;
+    const guard = createRequestGuard({ url, publicOrigin });
     let closing = false;
     handlers = {
       request: (req, res) => {
+        const refusal = guard.request(req);
+        if (refusal) return refuse(res, refusal);
         if (poller.handle(req, res)) return;
         if (devProxy && !isServerPath(req.url)) return devProxy.request(req, res);
         fastifyHandler(req, res);
       },
       upgrade: (req, socket, head) => {
         if (closing) return refuseUpgrade(socket, '503 Service Unavailable');
+        if (guard.upgrade(req)) return refuseUpgrade(socket, '403 Forbidden');
         if (realtime.handleUpgrade(req, socket, head)) return;
         if (devProxy) return devProxy.upgrade(req, socket, head);
         refuseUpgrade(socket, '404 Not Found');
@@ -194,7 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {
       url,
       origin,
-      documents: { put: (collection, id, data) => documents.put(collection, id, data) },
+      documents: { put: (collection, id, data) => documents.put(collection, id, data), list: (collection) => documents.list(collection) },
       close: () => {
         closing = true;
         closed ??= shutDown();

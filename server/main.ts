@@ -1,8 +1,8 @@
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { startServer } from './app';
+import { localDataDir } from './dataDir';
 
-const root = resolve(__dirname, '..');
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 function portSetting(text: string | undefined): number {
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     port: portSetting(process.env.PORT),
     host,
-    dataDir: resolve(process.env.DATA_DIR || join(root, '.data')),
+    dataDir: localDataDir(),
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     webDir: process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined,
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { routes, type RecordedEvent } from '../../src/platform/local/routes';
+import { routes, TOOL_HEADER, type RecordedEvent } from '../../src/platform/local/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -28,7 +28,7 @@ describe('analytics', () => {
     const times = listed.map((event) => Date.parse(event.at));
     assert.ok(times.every((time, index) => time >= start && time <= Date.now() && (index === 0 || time >= times[index - 1])));
 
-    assert.equal((await server.request('DELETE', routes.analytics)).status, 200);
+    assert.equal((await server.request('DELETE', routes.analytics, undefined, { [TOOL_HEADER]: '1' })).status, 200);
     assert.deepEqual(await events(), []);
   });
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { routes, type RecordedEvent } from '../../src/platform/local/routes';
 import { parseBody } from '../http/errors';
+import { toolRequestsOnly } from '../http/guard';
 
 /** Event and parameter names as the hosted analytics accepts them. */
 const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
@@ -45,7 +46,7 @@ export function registerAnalytics(app: FastifyInstance, log: AnalyticsLog): void
     return reply.code(201).send(event);
   });
   app.get(routes.analytics, async () => ({ events: log.list() }));
-  app.delete(routes.analytics, async () => {
+  app.delete(routes.analytics, { onRequest: toolRequestsOnly }, async () => {
     log.clear();
     return { events: [] };
   });

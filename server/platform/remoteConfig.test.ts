@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { parseGuests, parseStoreLinks, RemoteConfigKeys } from '../../src/config/remoteConfig';
-import { routes, type CollectionReply, type RemoteConfigReply } from '../../src/platform/local/routes';
+import { routes, TOOL_HEADER, type CollectionReply, type RemoteConfigReply } from '../../src/platform/local/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -17,6 +17,7 @@ before(async () => {
 });
 after(() => server.dispose());
 
+const tool = { [TOOL_HEADER]: '1' };
 const getValues = async (target = server) => (await target.request<RemoteConfigReply>('GET', routes.remoteConfig)).body.values;
 
 describe('the fixture configuration', () => {
@@ -69,7 +70,7 @@ describe('changes while the server runs', () => {
     });
     assert.equal(reply.status, 200);
     assert.deepEqual(await getValues(), { ...initial, block_app: true, usersCountUpdateIntervalMs: 30000, extra_flag: 'on' });
-    await server.request('POST', routes.remoteConfigReset);
+    await server.request('POST', routes.remoteConfigReset, undefined, tool);
   });
 
   const refused: [string, unknown][] = [
@@ -94,7 +95,7 @@ describe('changes while the server runs', () => {
 
   test('reset brings back the file\'s values', async () => {
     await server.request('PATCH', routes.remoteConfig, { values: { votesBeforeAds: 2, api_key: 'other' } });
-    const reply = await server.request<RemoteConfigReply>('POST', routes.remoteConfigReset);
+    const reply = await server.request<RemoteConfigReply>('POST', routes.remoteConfigReset, undefined, tool);
     assert.deepEqual(reply.body.values, initial);
     assert.deepEqual(await getValues(), initial);
   });

@@ -6,6 +6,7 @@ import { z } from 'zod';
 
 import { routes, type ConfigValue, type RemoteConfigReply } from '../../src/platform/local/routes';
 import { HttpError, parseBody } from '../http/errors';
+import { toolRequestsOnly } from '../http/guard';
 import { withOrigin } from '../http/origin';
 
 /** The hosted service's own limits on parameter keys and on a template's size. */
@@ -73,11 +74,11 @@ export class RemoteConfigStore {
 export function registerRemoteConfig(app: FastifyInstance, store: RemoteConfigStore): void {
   const reply = (): RemoteConfigReply => ({ values: store.values() });
   app.get(routes.remoteConfig, async () => reply());
-  app.patch(routes.remoteConfig, async (request) => {
+  app.patch(routes.remoteConfig, { onRequest: toolRequestsOnly }, async (request) => {
     store.patch(parseBody(PatchBody, request.body).values);
     return reply();
   });
-  app.post(routes.remoteConfigReset, async () => {
+  app.post(routes.remoteConfigReset, { onRequest: toolRequestsOnly }, async () => {
     store.reset();
     return reply();
   });

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { POLL_BASE_PATH } from '../../src/platform/local/routes';
+import { localDataDir } from '../dataDir';
 import { localOperatorToken } from './local';
 import { readSettingsFile, SETTINGS_FILE_VARIABLE, settingsFromEnv } from './settings';
 import type { GuestId, PollRecord } from './types';
@@ -21,7 +22,8 @@ Commands:
 Options:
   --url URL      the service's base address (default: POLL_URL, else from POLL_HOST, POLL_PORT,
                  POLL_BASE_PATH and the POLL_SETTINGS file)
-  --local        the local stack of npm start: http://127.0.0.1:$PORT/api and its operator token
+  --local        the local stack of npm start: http://127.0.0.1:$PORT/api and the operator token
+                 of its data folder ($DATA_DIR, default .data)
   --roster FILE  see open
   --poll ID      see title
   --json         print the service's JSON replies
@@ -63,7 +65,7 @@ function rosterFile(path: string): GuestId[] {
 
 function target(env: NodeJS.ProcessEnv, url: string | undefined, local: boolean): { url: string; token: string } {
   if (local) {
-    return { url: url ?? `http://127.0.0.1:${env.PORT || 8080}${POLL_BASE_PATH}`, token: localOperatorToken(env) };
+    return { url: url ?? `http://127.0.0.1:${env.PORT || 8080}${POLL_BASE_PATH}`, token: localOperatorToken(localDataDir(env), env) };
   }
   const file = env[SETTINGS_FILE_VARIABLE] ? readSettingsFile(env[SETTINGS_FILE_VARIABLE]) : {};
   const raw = { ...file, ...settingsFromEnv(env) };

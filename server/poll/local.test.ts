@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { createLocalPollService, localOperatorToken } from './local';
+import { createLocalPollService, ensureLocalOperatorToken, localOperatorToken } from './local';
 import type { PollService } from './service';
 import { quietLogger, request, tempDir } from './testing/testkit';
 import type { PollReply } from './types';
 
 const origin = 'http://127.0.0.1:8080';
 const credentials = { authorization: 'local-key', uid: 'local-uid', mpDo: 'local-mpdo' };
+const noEnv = {} as NodeJS.ProcessEnv;
 const headers = { Authorization: credentials.authorization, uid: credentials.uid, 'mp-do': credentials.mpDo };
 
 /** The local stack's arrangement: the poll service first, everything else after it. */
@@ -68,7 +71,7 @@ describe('the local stack poll service', () => {
 
       const closed = await request(`${first.url}/api/operator/polls/current/close`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${localOperatorToken()}` },
+        headers: { Authorization: `Bearer ${localOperatorToken(dir.path, noEnv)}` },
       });
       assert.equal(closed.status, 200);
     } finally {
@@ -85,8 +88,48 @@ describe('the local stack poll service', () => {
     }
   });
 
-  it('reads the operator token from its settings file, or the environment', () => {
-    assert.equal(localOperatorToken({} as NodeJS.ProcessEnv), 'local-operator-token');
-    assert.equal(localOperatorToken({ POLL_OPERATOR_TOKEN: 'from-env' } as unknown as NodeJS.ProcessEnv), 'from-env');
+});
+
+describe('the local operator token', () => {
+  const folders = [tempDir('poll-token-'), tempDir('poll-token-')];
+  after(() => folders.forEach((folder) => folder.remove()));
+  const operatorStatus = (url: string, token: string) =>
+    request(`${url}/api/operator/polls`, { headers: { Authorization: `Bearer ${token}` } }).then((reply) => reply.status);
+
+  it('is made at a data folder\'s first start, readable by its owner only, and kept across restarts', async () => {
+    const [folder] = folders;
+    assert.throws(() => localOperatorToken(folder.path, noEnv), new RegExp(`no operator token in ${folder.path}`));
+    const first = await stack(folder.path);
+    let token: string;
+    try {
+      token = localOperatorToken(folder.path, noEnv);
+      assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+      assert.equal(statSync(join(folder.path, 'operator-token')).mode & 0o777, 0o600);
+      assert.equal(await operatorStatus(first.url, token), 200);
+      assert.equal(await operatorStatus(first.url, 'local-operator-token'), 401, 'the token once published with the project');
+    } finally {
+      await stop(first);
+    }
+    const again = await stack(folder.path);
+    try {
+      assert.equal(localOperatorToken(folder.path, noEnv), token);
+      assert.equal(await operatorStatus(again.url, token), 200);
+    } finally {
+      await stop(again);
+    }
+  });
+
+  it('differs between data folders, and POLL_OPERATOR_TOKEN stands in for it', async () => {
+    const [first, second] = folders;
+    const other = await stack(second.path);
+    try {
+      const token = localOperatorToken(second.path, noEnv);
+      const elsewhere = ensureLocalOperatorToken(first.path);
+      assert.notEqual(token, elsewhere);
+      assert.equal(await operatorStatus(other.url, elsewhere), 401);
+      assert.equal(localOperatorToken(second.path, { POLL_OPERATOR_TOKEN: 'from-env' } as unknown as NodeJS.ProcessEnv), 'from-env');
+    } finally {
+      await stop(other);
+    }
   });
 });

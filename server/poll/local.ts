@@ -1,4 +1,6 @@
 // The local stack's entry into the poll service: mounted in the one process that `npm start` runs.
+import { randomBytes } from 'node:crypto';
+import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { RemoteConfigKeys } from '../../src/config/remoteConfig';
@@ -54,12 +56,42 @@ function localLayers(env: NodeJS.ProcessEnv): { file: RawSettings; env: RawSetti
   return { file: readSettingsFile(LOCAL_SETTINGS_FILE), env: allowed };
 }
 
-/** The operator token of the local stack, for tools and browser tests that drive the poll. */
-export function localOperatorToken(env: NodeJS.ProcessEnv = process.env): string {
-  const { file, env: fromEnv } = localLayers(env);
-  const token = fromEnv.operatorToken ?? file.operatorToken;
-  if (token === undefined || token === '') throw new Error(`no operatorToken in ${LOCAL_SETTINGS_FILE}`);
-  return String(token);
+const OPERATOR_TOKEN_FILE = 'operator-token';
+
+function readTokenFile(file: string): string {
+  const token = readFileSync(file, 'utf8').trim();
+  if (token === '') throw new Error(`${file} is empty: delete it, and the next start makes a new token`);
+  return token;
+}
+
+/**
+ * The operator token of a data folder, made at its first start and readable by its owner only:
+ * a token published with the project would let anyone who reaches the server close its polls.
+ */
+export function ensureLocalOperatorToken(dataDir: string): string {
+  const file = join(dataDir, OPERATOR_TOKEN_FILE);
+  if (!existsSync(file)) {
+    // Written aside and linked into place, so that no reader finds half a token.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(draft, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600 });
+    try {
+      linkSync(draft, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(draft);
+    }
+  }
+  return readTokenFile(file);
+}
+
+/** The operator token of the local stack on `dataDir`, for tools and browser tests that drive the poll. */
+export function localOperatorToken(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = localLayers(env).env.operatorToken;
+  if (fromEnv !== undefined) return String(fromEnv);
+  const file = join(dataDir, OPERATOR_TOKEN_FILE);
+  if (!existsSync(file)) throw new Error(`no operator token in ${dataDir}: start the local server on it once`);
+  return readTokenFile(file);
 }
 
 export async function createLocalPollService(options: LocalPollOptions): Promise<PollService> {
@@ -75,6 +107,7 @@ export async function createLocalPollService(options: LocalPollOptions): Promise
       authorization: options.credentials.authorization,
       uid: options.credentials.uid,
       mpDo: options.credentials.mpDo,
+      operatorToken: ensureLocalOperatorToken(options.dataDir),
     },
     env,
   );

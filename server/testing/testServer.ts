@@ -7,7 +7,7 @@ import { startServer, type RunningServer, type ServerOptions } from '../app';
 export interface TestServer extends RunningServer {
   dataDir: string;
   /** Status and decoded body of one request; JSON bodies are sent with their content type. */
-  request<T = unknown>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }>;
+  request<T = unknown>(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: T }>;
   /** Stops the server and removes its data folder. */
   dispose(): Promise<void>;
 }
@@ -19,10 +19,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return {
     ...server,
     dataDir,
-    async request<T>(method: string, path: string, body?: unknown) {
+    async request<T>(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
       const reply = await fetch(server.url + path, {
         method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
         body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
       const text = await reply.text();

@@ -5,20 +5,26 @@
 
 export const PLATFORM_PREFIX = '/platform';
 
+/**
+ * Test routes (remote configuration changes, clearing analytics) answer only requests with a JSON
+ * body or this header, which no page can send to another origin without a preflight.
+ */
+export const TOOL_HEADER = 'x-local-tool';
+
 export const routes = {
-  /** GET: { values }. PATCH { values }: merges them in while the server runs. POST .../reset: back to the file. */
+  /** GET: { values }. PATCH { values }: merges them in while the server runs. POST .../reset: back to the file. Both test routes. */
   remoteConfig: `${PLATFORM_PREFIX}/remote-config`,
   remoteConfigReset: `${PLATFORM_PREFIX}/remote-config/reset`,
   /** GET: { documents }. */
   collection: (name: string) => `${PLATFORM_PREFIX}/firestore/${encodeURIComponent(name)}`,
-  /** PUT { data }: 200 { ok: true } or 4xx { error }. */
+  /** PUT { data }: 200 { ok: true }, 409 { error: ALREADY_EXISTS } for an id already taken, or another 4xx { error }. */
   document: (collection: string, id: string) =>
     `${PLATFORM_PREFIX}/firestore/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
   /** WebSocket of the realtime database. */
   database: `${PLATFORM_PREFIX}/database`,
   /** GET: { value } of one node, for tests and tools. */
   databaseNode: (path: string) => `${PLATFORM_PREFIX}/database/${encodeURIComponent(path)}`,
-  /** POST an AnalyticsRecord; GET: { events }; DELETE: clears them. */
+  /** POST an AnalyticsRecord; GET: { events }; DELETE (a test route): clears them. */
   analytics: `${PLATFORM_PREFIX}/analytics/events`,
   /** POST a SubscriptionChange; GET: { subscriptions }. */
   subscriptions: `${PLATFORM_PREFIX}/messaging/subscriptions`,
@@ -37,6 +43,9 @@ export interface CollectionReply {
 export interface ErrorReply {
   error: string;
 }
+
+/** The `error` of a create-only document write whose id is taken: pick another id and try again. */
+export const ALREADY_EXISTS = 'already-exists';
 
 /** A screen view travels as the event "screen_view" with its two parameters, as the hosted analytics logs it. */
 export interface AnalyticsRecord {
