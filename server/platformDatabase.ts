@@ -8,6 +8,8 @@ export type PlatformDatabase = Database.Database;
 export function openPlatformDatabase(dataDir: string): PlatformDatabase {
   const db = new Database(join(dataDir, 'platform.sqlite'));
   db.pragma('journal_mode = WAL');
+  // In WAL mode the driver's default is NORMAL, which can lose acknowledged writes on a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 2000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate as setImmediatePromise, setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { routes, type DatabaseAnswer } from '../../src/platform/local/routes';
+import { routes, type DatabaseAnswer, type RemoteConfigReply } from '../../src/platform/local/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { RealtimeTree } from './database';
 
 /**
  * Client and server share this process, so a burst of messages delays the pongs: only the
@@ -76,58 +77,63 @@ async function eventually(path: string, expected: unknown, from = server): Promi
   assert.deepEqual(await nodeValue(path, from), expected);
 }
 
+const COUNTER = 'counter';
+
 test('increments from several clients at once all count', async () => {
-  const clients = await Promise.all(Array.from({ length: 8 }, () => connect()));
-  const perClient = 250;
-  await Promise.all(
-    clients.flatMap((client, index) =>
-      Array.from({ length: perClient }, () => client.send({ op: 'increment', path: 'many', by: index + 1 })),
-    ),
-  );
-  assert.equal(await nodeValue('many'), perClient * (8 * 9) / 2);
-  const [answer] = await Promise.all([clients[0].send({ op: 'get', path: 'many' })]);
-  assert.deepEqual(answer, { id: answer.id, ok: true, value: 9000 });
-  await Promise.all(clients.map((client) => client.close()));
+  const target = await startTestServer({ heartbeatMs: 60_000 });
+  try {
+    const clients = await Promise.all(Array.from({ length: 8 }, () => connect({ to: target })));
+    const perClient = 250;
+    await Promise.all(
+      clients.flatMap((client, index) =>
+        Array.from({ length: perClient }, () => client.send({ op: 'increment', path: COUNTER, by: index < 6 ? 1 : -1 })),
+      ),
+    );
+    assert.equal(await nodeValue(COUNTER, target), 4 * perClient);
+    const answer = await clients[1].send({ op: 'get', path: COUNTER });
+    assert.deepEqual(answer, { id: answer.id, ok: true, value: 4 * perClient });
+    await Promise.all(clients.map((client) => client.close()));
+  } finally {
+    await target.dispose();
+  }
 });
 
 describe('disconnect writes', () => {
-  test('are applied when the socket closes, once', async () => {
+  test('are applied when the socket closes, once; a later one to the same node takes the place of the earlier', async () => {
     const watcher = await connect();
     const leaving = await connect();
-    await leaving.send({ op: 'increment', path: 'presence/closed', by: 1 });
-    assert.equal((await leaving.send({ op: 'onDisconnectIncrement', path: 'presence/closed', by: -1 })).ok, true);
-    assert.equal((await leaving.send({ op: 'onDisconnectIncrement', path: 'left', by: 1 })).ok, true);
-    assert.deepEqual((await watcher.send({ op: 'get', path: 'presence/closed' })), { id: 1, ok: true, value: 1 });
+    const start = Number(await nodeValue(COUNTER));
+    await leaving.send({ op: 'increment', path: COUNTER, by: 1 });
+    assert.equal((await leaving.send({ op: 'onDisconnectIncrement', path: COUNTER, by: -1 })).ok, true);
+    assert.equal((await leaving.send({ op: 'onDisconnectIncrement', path: COUNTER, by: -1 })).ok, true);
+    assert.deepEqual(await watcher.send({ op: 'get', path: COUNTER }), { id: 1, ok: true, value: start + 1 });
 
     await leaving.close();
-    await eventually('presence/closed', 0);
-    await eventually('left', 1);
+    await eventually(COUNTER, start);
     await sleep(100);
-    assert.equal(await nodeValue('presence/closed'), 0);
-    assert.equal(await nodeValue('left'), 1);
+    assert.equal(await nodeValue(COUNTER), start);
     await watcher.close();
   });
 
   test('are applied when a socket stops answering the heartbeat, once, and live sockets are left alone', async () => {
-    const path = 'presence/silent';
     const live = await connect({ to: beating });
-    await live.send({ op: 'increment', path, by: 1 });
-    await live.send({ op: 'onDisconnectIncrement', path, by: -1 });
+    await live.send({ op: 'increment', path: COUNTER, by: 1 });
+    await live.send({ op: 'onDisconnectIncrement', path: COUNTER, by: -1 });
 
     const silent = await connect({ to: beating, autoPong: false });
-    await silent.send({ op: 'increment', path, by: 1 });
-    await silent.send({ op: 'onDisconnectIncrement', path, by: -1 });
-    assert.equal(await nodeValue(path, beating), 2);
+    await silent.send({ op: 'increment', path: COUNTER, by: 1 });
+    await silent.send({ op: 'onDisconnectIncrement', path: COUNTER, by: -1 });
+    assert.equal(await nodeValue(COUNTER, beating), 2);
 
     const closed = once(silent.socket, 'close');
-    await eventually(path, 1, beating);
+    await eventually(COUNTER, 1, beating);
     await closed;
     await sleep(HEARTBEAT_MS * 4);
-    assert.equal(await nodeValue(path, beating), 1);
+    assert.equal(await nodeValue(COUNTER, beating), 1);
     assert.equal(live.socket.readyState, WebSocket.OPEN);
-    assert.equal((await live.send({ op: 'get', path })).ok, true);
+    assert.equal((await live.send({ op: 'get', path: COUNTER })).ok, true);
     await live.close();
-    await eventually(path, 0, beating);
+    await eventually(COUNTER, 0, beating);
   });
 });
 
@@ -156,8 +162,10 @@ describe('malformed messages', () => {
       assert.equal(typeof (answer as { error?: unknown }).error, 'string', name);
     }
     assert.deepEqual(await nodeValue(''), before);
-    assert.equal((await client.send({ op: 'increment', path: 'afterBad', by: 2 })).ok, true);
-    assert.equal(await nodeValue('afterBad'), 2);
+    const counter = Number(await nodeValue(COUNTER));
+    assert.equal((await client.send({ op: 'increment', path: COUNTER, by: 1 })).ok, true);
+    assert.equal(await nodeValue(COUNTER), counter + 1);
+    await client.send({ op: 'increment', path: COUNTER, by: -1 });
     await client.close();
   });
 
@@ -168,20 +176,114 @@ describe('malformed messages', () => {
     big.socket.send(JSON.stringify({ id: 1, op: 'get', path: 'x', pad: 'x'.repeat(64 * 1024) }));
     const [code] = (await closed) as [number];
     assert.equal(code, 1009);
-    assert.deepEqual(await other.send({ op: 'get', path: 'nothingHere' }), { id: 1, ok: true, value: null });
+    assert.equal((await other.send({ op: 'get', path: COUNTER })).ok, true);
     await other.close();
   });
 });
 
-test('nodes read over HTTP: nested paths, absent nodes and bad paths', async () => {
+test('nodes read over HTTP, past the rules: the counter, absent nodes and bad paths', async () => {
   const client = await connect();
-  await client.send({ op: 'increment', path: 'tree/a', by: 1.5 });
-  await client.send({ op: 'increment', path: '/tree/b/', by: -2 });
-  assert.deepEqual(await nodeValue('tree'), { a: 1.5, b: -2 });
-  assert.equal(await nodeValue('tree/b'), -2);
-  assert.equal(await nodeValue('tree/none'), null);
+  const counter = Number(await nodeValue(COUNTER));
+  await client.send({ op: 'increment', path: COUNTER, by: 1 });
+  assert.equal(await nodeValue(COUNTER), counter + 1);
+  assert.deepEqual(await nodeValue(''), { [COUNTER]: counter + 1 });
+  assert.equal(await nodeValue('none/here'), null);
   assert.equal((await server.request('GET', routes.databaseNode('a$b'))).status, 400);
+  await client.send({ op: 'increment', path: COUNTER, by: -1 });
   await client.close();
+});
+
+describe('the tree', () => {
+  type Step = [path: string, by: number];
+  const cases: [string, Step[], Step, string | null, [string, unknown][]][] = [
+    ['adds to a number', [['a', 1]], ['a', 2], null, [['a', 3]]],
+    ['makes absent nodes, starting from 0', [], ['a/b/c', -1.5], null, [['a', { b: { c: -1.5 } }]]],
+    ['gives a number no children', [['counter', 1]], ['counter/x', 1], 'holds a number', [['counter', 1]]],
+    ['makes no number of a node with children', [['a/b', 1]], ['a', -1], 'holds children', [['a', { b: 1 }]]],
+    ['has no number at its root', [], ['', 1], 'root', [['', null]]],
+    ['keeps numbers finite', [['a', Number.MAX_VALUE]], ['a', Number.MAX_VALUE], 'finite', [['a', Number.MAX_VALUE]]],
+  ];
+  for (const [name, before, [path, by], error, after] of cases) {
+    test(name, () => {
+      const tree = new RealtimeTree();
+      const split = (text: string) => text.split('/').filter(Boolean);
+      for (const [stepPath, stepBy] of before) tree.increment(split(stepPath), stepBy);
+      if (error) assert.throws(() => tree.increment(split(path), by), new RegExp(error));
+      else tree.increment(split(path), by);
+      for (const [readPath, value] of after) assert.deepEqual(tree.get(split(readPath)), value);
+    });
+  }
+
+  test('is bounded in size: new nodes are refused once it is full, existing ones still count', () => {
+    const tree = new RealtimeTree(4 * 1024);
+    tree.increment([COUNTER], 1);
+    let made = 0;
+    let refusal: unknown;
+    for (; made < 10_000 && refusal === undefined; made++) {
+      try {
+        tree.increment(['spam', `node${made}`], 1);
+      } catch (error) {
+        refusal = error;
+      }
+    }
+    assert.match(String(refusal), /full/);
+    assert.ok(made > 10 && made < 4 * 1024 / 32, `${made} nodes`);
+    assert.equal(tree.increment([COUNTER], 1), 2);
+    assert.equal(tree.increment(['spam', 'node0'], 1), 2);
+    assert.ok(JSON.stringify(tree.get([])).length < 4 * 1024);
+  });
+});
+
+test('a socket that sends without reading is dropped, and delays neither another client nor a vote', async () => {
+  const target = await startTestServer({ heartbeatMs: 60_000 });
+  try {
+    const hostile = await connect({ to: target });
+    await hostile.send({ op: 'increment', path: COUNTER, by: 1 });
+    await hostile.send({ op: 'onDisconnectIncrement', path: COUNTER, by: -1 });
+    hostile.socket.on('error', () => undefined);
+    // It stops reading: every answer it is owed stays with the server.
+    (hostile.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+
+    const other = await connect({ to: target });
+    const { values } = (await target.request<RemoteConfigReply>('GET', routes.remoteConfig)).body;
+    const voteHeaders = { Authorization: String(values.api_key), uid: String(values.api_uid), 'mp-do': String(values.api_mpdo), 'Content-Type': 'application/json' };
+    const guest = JSON.parse(String(values.guests))[0].id;
+
+    // What it sends, in bulk: new nodes with long keys, reads of the root, and a bad key that each refusal repeats.
+    const key = 'k'.repeat(200);
+    const frames = (round: number) => [
+      ...Array.from({ length: 20 }, (_, i) => JSON.stringify({ id: round, op: 'increment', path: `spam/${key}${round}_${i}`, by: 1 })),
+      JSON.stringify({ id: round, op: 'get', path: '' }),
+      ...Array.from({ length: 5 }, () => JSON.stringify({ id: round, op: 'get', path: `${key}.` })),
+    ];
+    let flooding = true;
+    const flood = (async () => {
+      for (let round = 0; round < 1500; round++) {
+        for (const frame of frames(round)) hostile.socket.send(frame, () => undefined);
+        await setImmediatePromise();
+      }
+      flooding = false;
+    })();
+
+    const delays: number[] = [];
+    while (flooding) {
+      const started = performance.now();
+      const [answer, voted] = await Promise.all([
+        other.send({ op: 'get', path: COUNTER }),
+        fetch(`${values.api_url}/poll`, { method: 'POST', headers: voteHeaders, body: JSON.stringify({ guest }) }),
+      ]);
+      delays.push(performance.now() - started);
+      assert.equal(answer.ok, true);
+      assert.equal(voted.status, 200);
+    }
+    await flood;
+    await eventually(COUNTER, 0, target);
+    assert.ok(delays.length > 5, `${delays.length} rounds`);
+    assert.ok(Math.max(...delays) < 500, `slowest answer ${Math.round(Math.max(...delays))} ms`);
+    await other.close();
+  } finally {
+    await target.dispose();
+  }
 });
 
 test('upgrades to other addresses are refused', async () => {

@@ -11,9 +11,14 @@ import { HttpError } from '../http/errors';
 const MAX_MESSAGE_BYTES = 16 * 1024;
 const MAX_PATH_LENGTH = 768;
 const MAX_DEPTH = 32;
-const MAX_DISCONNECT_WRITES = 100;
+/** The tree's size as its JSON would take, about: a read of the root stays cheap. */
+const MAX_TREE_BYTES = 256 * 1024;
+/** Answers the server may hold for one socket; a client that sends without reading is dropped past it. */
+const MAX_BACKLOG_BYTES = 256 * 1024;
 /** Answers to messages whose id cannot be read carry this one. */
 const UNKNOWN_ID = 0;
+/** The presence counter, the one node that the app's clients may touch. */
+const PRESENCE_NODE = 'counter';
 
 /** The segments of a node path, or a reason to refuse it. Keys follow the hosted database's rules. */
 function parsePath(path: string): { segments: string[] } | { error: string } {
@@ -25,15 +30,39 @@ function parsePath(path: string): { segments: string[] } | { error: string } {
   return { segments };
 }
 
+/**
+ * What the app's clients may do, as database.rules.json puts it: read the presence counter (and
+ * so what lies under it), and move it one step up or down. Tools read past the rules over HTTP.
+ */
+function ruleRefusal(request: { op: DatabaseRequest['op']; by?: number }, segments: string[]): string | null {
+  const path = `/${segments.join('/')}`;
+  if (request.op === 'get') return segments[0] === PRESENCE_NODE ? null : `permission denied: apps may not read "${path}"`;
+  if (segments.length !== 1 || segments[0] !== PRESENCE_NODE) return `permission denied: apps may not write "${path}"`;
+  if (request.by !== 1 && request.by !== -1) return `permission denied: "${PRESENCE_NODE}" moves by 1 or -1`;
+  return null;
+}
+
 type Branch = { [key: string]: Value };
 type Value = number | Branch;
 
 const isBranch = (value: Value | undefined): value is Branch => typeof value === 'object';
 
-/** Node values live in the server's memory; every change is applied here, so concurrent increments add up. */
-class RealtimeTree {
-  private root: Branch = Object.create(null);
+/** What a node costs beyond its key: quotes, colon, comma and a number's digits, at most. */
+const NODE_OVERHEAD_BYTES = 32;
+const nodeCost = (key: string) => Buffer.byteLength(key) + NODE_OVERHEAD_BYTES;
 
+/**
+ * Node values live in the server's memory; every change is applied here, so concurrent increments
+ * add up. A node keeps its type: a number never takes children, a node with children never
+ * becomes a number.
+ */
+export class RealtimeTree {
+  private root: Branch = Object.create(null);
+  private bytes = 0;
+
+  constructor(private readonly maxBytes = MAX_TREE_BYTES) {}
+
+  /** A copy of the node: the cost of a read is the size of what it reads. */
   get(segments: string[]): unknown {
     let node: Value | undefined = this.root;
     for (const segment of segments) {
@@ -41,29 +70,41 @@ class RealtimeTree {
       node = node[segment];
     }
     if (node === undefined || (isBranch(node) && Object.keys(node).length === 0)) return null;
-    return JSON.parse(JSON.stringify(node));
+    return isBranch(node) ? JSON.parse(JSON.stringify(node)) : node;
   }
 
-  /** A node that holds no number starts from 0, as a server-side increment does on the hosted database. */
+  /** A node that does not exist yet starts from 0, as a server-side increment does on the hosted database. */
   increment(segments: string[], by: number): number {
     if (segments.length === 0) throw new Error('the root is not a number');
+    const leaf = segments.length - 1;
     let branch = this.root;
-    for (const segment of segments.slice(0, -1)) {
-      const next: Value | undefined = branch[segment];
-      if (isBranch(next)) {
-        branch = next;
-      } else {
-        const created: Branch = Object.create(null);
-        branch[segment] = created;
-        branch = created;
-      }
+    let depth = 0;
+    for (; depth < leaf; depth++) {
+      const next: Value | undefined = branch[segments[depth]];
+      if (next === undefined) break;
+      if (!isBranch(next)) throw new Error(`/${segments.slice(0, depth + 1).join('/')} holds a number, not children`);
+      branch = next;
     }
-    const leaf = segments[segments.length - 1];
-    const current = branch[leaf];
-    const value = (typeof current === 'number' ? current : 0) + by;
-    if (!Number.isFinite(value)) throw new Error('the result is not a finite number');
-    branch[leaf] = value;
-    return value;
+    if (depth === leaf && branch[segments[leaf]] !== undefined) {
+      const current = branch[segments[leaf]];
+      if (isBranch(current)) throw new Error(`/${segments.join('/')} holds children, not a number`);
+      const value = current + by;
+      if (!Number.isFinite(value)) throw new Error('the result is not a finite number');
+      branch[segments[leaf]] = value;
+      return value;
+    }
+    if (!Number.isFinite(by)) throw new Error('the result is not a finite number');
+    const added = segments.slice(depth);
+    const cost = added.reduce((sum, key) => sum + nodeCost(key), 0);
+    if (this.bytes + cost > this.maxBytes) throw new Error('the database is full');
+    this.bytes += cost;
+    for (const key of added.slice(0, -1)) {
+      const created: Branch = Object.create(null);
+      branch[key] = created;
+      branch = created;
+    }
+    branch[segments[leaf]] = by;
+    return by;
   }
 }
 
@@ -78,7 +119,8 @@ const Request = z.discriminatedUnion('op', [
 interface Connection {
   alive: boolean;
   ended: boolean;
-  disconnectWrites: { segments: string[]; by: number }[];
+  /** By path: as on the hosted database, a later disconnect write to a node takes the place of an earlier one. */
+  disconnectWrites: Map<string, { segments: string[]; by: number }>;
 }
 
 interface RealtimeDatabaseOptions {
@@ -119,12 +161,20 @@ export class RealtimeDatabase {
   }
 
   private accept(socket: WebSocket): void {
-    const connection: Connection = { alive: true, ended: false, disconnectWrites: [] };
+    const connection: Connection = { alive: true, ended: false, disconnectWrites: new Map() };
     this.sockets.set(socket, connection);
     socket.on('pong', () => {
       connection.alive = true;
     });
-    socket.on('message', (data, isBinary) => socket.send(JSON.stringify(this.answer(connection, data, isBinary))));
+    socket.on('message', (data, isBinary) => {
+      if (connection.ended) return;
+      socket.send(JSON.stringify(this.answer(connection, data, isBinary)));
+      // A client that sends without reading would have the server hold its answers without end.
+      if (socket.bufferedAmount > MAX_BACKLOG_BYTES) {
+        socket.terminate();
+        this.end(socket, connection);
+      }
+    });
     socket.on('close', () => this.end(socket, connection));
     // Protocol errors (an oversized frame, say) close the socket; the close applies the writes.
     socket.on('error', () => undefined);
@@ -146,11 +196,11 @@ export class RealtimeDatabase {
     if (connection.ended) return;
     connection.ended = true;
     this.sockets.delete(socket);
-    for (const write of connection.disconnectWrites) {
+    for (const write of connection.disconnectWrites.values()) {
       try {
         this.tree.increment(write.segments, write.by);
       } catch {
-        // A write that no longer fits the tree (a result out of range) is dropped alone.
+        // A write that no longer fits the tree (a node of another type, a result out of range) is dropped alone.
       }
     }
   }
@@ -176,6 +226,8 @@ export class RealtimeDatabase {
     const request = parsed.data;
     const path = parsePath(request.path);
     if ('error' in path) return { id: request.id, ok: false, error: path.error };
+    const refusal = ruleRefusal(request, path.segments);
+    if (refusal) return { id: request.id, ok: false, error: refusal };
     try {
       switch (request.op) {
         case 'get':
@@ -184,11 +236,7 @@ export class RealtimeDatabase {
           this.tree.increment(path.segments, request.by);
           return { id: request.id, ok: true };
         case 'onDisconnectIncrement':
-          if (path.segments.length === 0) return { id: request.id, ok: false, error: 'the root is not a number' };
-          if (connection.disconnectWrites.length >= MAX_DISCONNECT_WRITES) {
-            return { id: request.id, ok: false, error: `at most ${MAX_DISCONNECT_WRITES} disconnect writes per connection` };
-          }
-          connection.disconnectWrites.push({ segments: path.segments, by: request.by });
+          connection.disconnectWrites.set(path.segments.join('/'), { segments: path.segments, by: request.by });
           return { id: request.id, ok: true };
       }
     } catch (error) {

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { routes, type CollectionReply } from '../../src/platform/local/routes';
+import { ALREADY_EXISTS, routes, type CollectionReply } from '../../src/platform/local/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -13,8 +13,10 @@ before(async () => {
 });
 after(() => server.dispose());
 
-const feedbackIds = async () =>
-  (await server.request<CollectionReply>('GET', routes.collection('feedback'))).body.documents.map((document) => document.id);
+const feedbackIds = () => server.documents.list('feedback').map((document) => document.id);
+/** A fresh id of the app's form for each case. */
+let written = 0;
+const nextId = () => new Date(Date.UTC(2026, 11, 22, 0, 30) + written++).toISOString();
 
 describe('feedback writes', () => {
   const valid = { feedback: ' ', rating: 0 };
@@ -36,58 +38,53 @@ describe('feedback writes', () => {
 
   for (const [name, body, status] of refused) {
     test(`refuses ${name} and stores nothing`, async () => {
-      const id = `refused-${name.replaceAll(' ', '-')}`;
+      const id = nextId();
       const reply = await server.request<{ error?: string }>('PUT', routes.document('feedback', id), body);
       assert.equal(reply.status, status);
       assert.equal(typeof reply.body.error, 'string');
-      assert.ok(!(await feedbackIds()).includes(id));
+      assert.ok(!feedbackIds().includes(id));
     });
   }
 
   test('stores the app\'s document whole, the leading space and the bounds included', async () => {
     const documents = [
-      { id: '2026-12-22T00:30:00.000Z', data: { feedback: ' ', rating: 0 } },
-      { id: '2026-12-22T00:30:00.001Z', data: { feedback: ` ${'ç'.repeat(1999)}`, rating: 5 } },
+      { id: nextId(), data: { feedback: ' ', rating: 0 } },
+      { id: nextId(), data: { feedback: ` ${'ç'.repeat(1999)}`, rating: 5 } },
+      { id: nextId(), data: { feedback: '😀'.repeat(2000), rating: 3 } },
     ];
     for (const document of documents) {
       const reply = await server.request('PUT', routes.document('feedback', document.id), { data: document.data });
       assert.deepEqual(reply, { status: 200, body: { ok: true } });
     }
-    const stored = (await server.request<CollectionReply>('GET', routes.collection('feedback'))).body.documents;
+    const stored = server.documents.list('feedback');
     for (const document of documents) assert.deepEqual(stored.find((item) => item.id === document.id), document);
   });
 
-  test('never replaces a stored feedback document', async () => {
-    const id = '2026-12-22T10:00:00.000Z';
+  test('takes an id once: a second write to it is refused as already existing, and the first stays', async () => {
+    const id = nextId();
     assert.equal((await server.request('PUT', routes.document('feedback', id), { data: { feedback: 'first', rating: 4 } })).status, 200);
     const second = await server.request('PUT', routes.document('feedback', id), { data: { feedback: 'second', rating: 1 } });
-    assert.equal(second.status, 409);
-    const stored = (await server.request<CollectionReply>('GET', routes.collection('feedback'))).body.documents;
-    assert.deepEqual(stored.find((item) => item.id === id)?.data, { feedback: 'first', rating: 4 });
+    assert.deepEqual(second, { status: 409, body: { error: ALREADY_EXISTS } });
+    assert.deepEqual(server.documents.list('feedback').find((item) => item.id === id)?.data, { feedback: 'first', rating: 4 });
   });
 
-  const badIds: [string, string][] = [
-    ['holding "/"', 'a/b'],
-    ['reserved', '__name__'],
-    ['over 1500 bytes', 'é'.repeat(751)],
-  ];
-  for (const [name, id] of badIds) {
-    test(`refuses a document id ${name}`, async () => {
-      const reply = await server.request('PUT', routes.document('feedback', id), { data: { feedback: 'x', rating: 1 } });
-      assert.equal(reply.status, 400);
-      assert.ok(!(await feedbackIds()).includes(id));
-    });
-  }
+  test('are never read back by an app', async () => {
+    const id = nextId();
+    await server.request('PUT', routes.document('feedback', id), { data: { feedback: 'só para a equipe', rating: 2 } });
+    const reply = await server.request<{ error: string }>('GET', routes.collection('feedback'));
+    assert.equal(reply.status, 403);
+    assert.ok(!JSON.stringify(reply.body).includes('só para a equipe'));
+  });
 });
 
 describe('collections the app only reads', () => {
   for (const collection of ['guests', 'schedule', 'somethingElse']) {
     test(`"${collection}" refuses writes with 403 and stays as it was`, async () => {
-      const before = await server.request<CollectionReply>('GET', routes.collection(collection));
+      const before = server.documents.list(collection);
       const reply = await server.request<{ error: string }>('PUT', routes.document(collection, '3'), { data: { tag: 'e' } });
       assert.equal(reply.status, 403);
       assert.match(reply.body.error, /read-only/);
-      assert.deepEqual(await server.request('GET', routes.collection(collection)), before);
+      assert.deepEqual(server.documents.list(collection), before);
     });
   }
 
@@ -141,8 +138,7 @@ test('a restart on the same data keeps written documents and does not seed again
 
   const second = await startTestServer({ dataDir: first.dataDir });
   try {
-    const feedback = (await second.request<CollectionReply>('GET', routes.collection('feedback'))).body.documents;
-    assert.deepEqual(feedback, [{ id, data: { feedback: 'kept', rating: 2 } }]);
+    assert.deepEqual(second.documents.list('feedback'), [{ id, data: { feedback: 'kept', rating: 2 } }]);
     assert.deepEqual(await ids(second, 'guests'), guestsBefore);
     const guests = (await second.request<CollectionReply>('GET', routes.collection('guests'))).body.documents;
     assert.deepEqual(guests.find((document) => document.id === '12')?.data, { tag: 'Líder' });

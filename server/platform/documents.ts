@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { PLATFORM_PREFIX, type CollectionReply } from '../../src/platform/local/routes';
+import { ALREADY_EXISTS, PLATFORM_PREFIX, type CollectionReply } from '../../src/platform/local/routes';
 import { HttpError, parseBody } from '../http/errors';
 import { withOriginDeep } from '../http/origin';
 import type { PlatformDatabase } from '../platformDatabase';
@@ -28,19 +28,28 @@ function checkName(kind: 'collection' | 'document id', name: string): void {
   if (problem) throw new HttpError(400, `${kind} ${problem}`);
 }
 
+/** The moment of sending in UTC, in the 24 characters of YYYY-MM-DDTHH:MM:SS.sssZ: how the app names feedback. */
+const FEEDBACK_ID = /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])T([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9][.][0-9]{3}Z$/;
+
+// Characters as the hosted rules count them: code points, not UTF-16 units.
 const Feedback = z.strictObject({
-  feedback: z.string().max(MAX_FEEDBACK_LENGTH),
+  feedback: z.string().refine((text) => [...text].length <= MAX_FEEDBACK_LENGTH, `at most ${MAX_FEEDBACK_LENGTH} characters`),
   rating: z.int().min(0).max(5),
 });
 
 /**
- * What clients may write, as the hosted store's security rules put it: new feedback documents of
- * the app's own form, nothing else. Feedback is never replaced, so one client cannot overwrite
- * another's.
+ * What the app's clients may do, as the hosted store's rules (firestore.rules) put it: read the
+ * roster and the schedule; create feedback of the app's own form under a new id of its own form,
+ * and never read it back or replace it, so that one client can neither read nor overwrite
+ * another's. Everything else is refused.
  */
-const writeRules: Record<string, { data: z.ZodType<Record<string, unknown>>; createOnly: boolean }> = {
-  feedback: { data: Feedback, createOnly: true },
+const appRules: Record<string, { read: boolean; create?: { id: RegExp; data: z.ZodType<Record<string, unknown>> } }> = {
+  guests: { read: true },
+  schedule: { read: true },
+  feedback: { read: false, create: { id: FEEDBACK_ID, data: Feedback } },
 };
+
+const ruleOf = (collection: string) => (Object.hasOwn(appRules, collection) ? appRules[collection] : undefined);
 
 const SeedFile = z.record(z.string(), z.record(z.string(), z.record(z.string(), z.json())));
 
@@ -100,24 +109,27 @@ export class DocumentStore {
     this.upsertStatement.run(collection, id, JSON.stringify(data));
   }
 
+  /** Whether the app's clients may read the collection. */
+  readable(collection: string): boolean {
+    return ruleOf(collection)?.read === true;
+  }
+
   /** A client's write of `{ data }`, checked against the rules; nothing is stored when they refuse it. */
   write(collection: string, id: string, body: unknown): void {
-    const rule = Object.hasOwn(writeRules, collection) ? writeRules[collection] : undefined;
-    if (!rule) throw new HttpError(403, `collection "${collection}" is read-only`);
+    const rule = ruleOf(collection)?.create;
+    if (!rule) throw new HttpError(403, `collection "${collection}" is read-only for apps`);
+    if (!rule.id.test(id)) throw new HttpError(400, 'document id: the moment of sending in UTC, as YYYY-MM-DDTHH:MM:SS.sssZ');
     const { data } = parseBody(z.strictObject({ data: rule.data }), body);
-    const text = JSON.stringify(data);
-    if (!rule.createOnly) {
-      this.upsertStatement.run(collection, id, text);
-    } else if (this.insertStatement.run(collection, id, text).changes === 0) {
-      throw new HttpError(409, `document "${id}" already exists in "${collection}"`);
-    }
+    if (this.insertStatement.run(collection, id, JSON.stringify(data)).changes === 0) throw new HttpError(409, ALREADY_EXISTS);
   }
 }
 
 export function registerDocuments(app: FastifyInstance, store: DocumentStore): void {
   app.get<{ Params: { collection: string } }>(`${PLATFORM_PREFIX}/firestore/:collection`, async (request): Promise<CollectionReply> => {
-    checkName('collection', request.params.collection);
-    return { documents: store.list(request.params.collection) };
+    const { collection } = request.params;
+    checkName('collection', collection);
+    if (!store.readable(collection)) throw new HttpError(403, `collection "${collection}" is not readable by apps`);
+    return { documents: store.list(collection) };
   });
   app.put<{ Params: { collection: string; id: string } }>(
     `${PLATFORM_PREFIX}/firestore/:collection/:id`,
