@@ -1,7 +1,7 @@
-import { routes, type CollectionReply } from '../src/platform/local/routes';
 import { expect, steps, test, type Stack } from './harness';
 
-const feedbackDocuments = async (stack: Stack) => (await stack.getJson<CollectionReply>(routes.collection('feedback'))).documents;
+// No app may read the collection: the journeys look at it as the store's console does.
+const feedbackDocuments = async (stack: Stack) => stack.documents('feedback');
 
 test('3 stars bring the medium prompt, whose "Vamos lá" opens the feedback screen; the sent document is named in UTC', async ({ stack }) => {
   // São Paulo: three hours behind UTC all year.
