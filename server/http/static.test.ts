@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Fastify, { type FastifyInstance } from 'fastify';
+
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { registerFixtures } from './static';
 
 const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
 const BUNDLE = 'console.log("bundle")';
@@ -111,4 +114,68 @@ describe('fixtures', () => {
       assert.ok(!reply.body.includes('startServer'));
     });
   }
+});
+
+describe('what neither folder serves', () => {
+  const SECRET = 'DATABASE_PASSWORD=hunter2';
+  let outside: string;
+  let folder: string;
+  let web: TestServer;
+  let fixtures: FastifyInstance;
+
+  /** The folder's contents; `link` entries are symbolic links to the path given. */
+  type Link = { link: (outside: string, folder: string) => string };
+  const layout: [string, string | Link][] = [
+    ['index.html', INDEX],
+    ['app.js', BUNDLE],
+    ['.env', SECRET],
+    ['.git/config', SECRET],
+    ['assets/.hidden.js', SECRET],
+    ['leak.txt', { link: (out: string) => join(out, 'secret.txt') }],
+    ['away', { link: (out: string) => out }],
+    ['docs', { link: (out: string) => join(out, 'docs') }],
+    ['inner/index.html', { link: (out: string) => join(out, 'secret.txt') }],
+    ['alias.js', { link: (_: string, dir: string) => join(dir, 'app.js') }],
+  ];
+  const refused = ['/.env', '/.git/config', '/assets/.hidden.js', '/leak.txt', '/away/secret.txt', '/docs/', '/docs/index.html', '/inner/', '/inner'];
+
+  before(async () => {
+    outside = mkdtempSync(join(tmpdir(), 'outside-'));
+    writeFileSync(join(outside, 'secret.txt'), SECRET);
+    mkdirSync(join(outside, 'docs'));
+    writeFileSync(join(outside, 'docs', 'index.html'), SECRET);
+    folder = mkdtempSync(join(tmpdir(), 'served-'));
+    for (const [path, content] of layout) {
+      mkdirSync(dirname(join(folder, path)), { recursive: true });
+      if (typeof content === 'string') writeFileSync(join(folder, path), content);
+      else symlinkSync(content.link(outside, folder), join(folder, path));
+    }
+    web = await startTestServer({ webDir: folder });
+    fixtures = Fastify();
+    await registerFixtures(fixtures, { dir: folder, origin: 'http://127.0.0.1:1' });
+    await fixtures.ready();
+  });
+  after(async () => {
+    await web.dispose();
+    await fixtures.close();
+    rmSync(outside, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  for (const path of refused) {
+    test(`${path}: neither the web build nor the fixtures hand out what it names`, async () => {
+      const fromWeb = await fetch(web.url + path);
+      const webBody = await fromWeb.text();
+      assert.ok(!webBody.includes(SECRET), `web build: ${fromWeb.status}`);
+      assert.ok(fromWeb.status === 404 || webBody === INDEX, `web build: ${fromWeb.status} ${webBody}`);
+      const fromFixtures = await fixtures.inject({ method: 'GET', url: `/fixtures${path}` });
+      assert.equal(fromFixtures.statusCode, 404, `fixtures: ${fromFixtures.body}`);
+      assert.ok(!fromFixtures.body.includes(SECRET));
+    });
+  }
+
+  test('a link that stays inside the folder is served', async () => {
+    assert.equal(await (await fetch(`${web.url}/alias.js`)).text(), BUNDLE);
+    assert.equal((await fixtures.inject({ method: 'GET', url: '/fixtures/alias.js' })).body, BUNDLE);
+  });
 });

@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { Readable } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
@@ -9,6 +9,45 @@ import { PLATFORM_PREFIX, POLL_BASE_PATH } from '../../src/platform/local/routes
 import { withOrigin } from './origin';
 
 const FIXTURES_PREFIX = '/fixtures';
+
+/**
+ * Whether what a path names, once symbolic links are followed, lies inside `root`: a link out of
+ * the folder (to the project's sources, the data folder, the home folder) serves nothing. A folder
+ * answers with its index files, so those are checked too.
+ */
+function staysInside(root: string, pathname: string, indexFiles: string[]): boolean {
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    return true; // No folder: nothing to serve, and the server answers 404.
+  }
+  const target = join(root, pathname);
+  const candidates = [target];
+  try {
+    if (statSync(target).isDirectory()) candidates.push(...indexFiles.map((name) => join(target, name)));
+  } catch {
+    // Absent: the server answers 404.
+  }
+  return candidates.every((candidate) => {
+    let real: string;
+    try {
+      real = realpathSync(candidate);
+    } catch {
+      return true;
+    }
+    return real === realRoot || real.startsWith(realRoot + sep);
+  });
+}
+
+/** What both static folders share: no dotfiles (an .env, a .git left in the folder), no way out through a link. */
+const sealed = (indexFiles: string[]) => ({
+  dotfiles: 'ignore' as const,
+  allowedPath: (pathname: string, root: string | undefined) => root === undefined || staysInside(root, pathname, indexFiles),
+});
+
+const FIXTURE_INDEX_FILES = ['index.html', 'index.json'];
+const WEB_INDEX_FILES = ['index.html'];
 
 /** Text fixtures name the server's address through the placeholder; pictures go out as they are. */
 const TEXT_TYPES = /^(text\/|application\/(json|xml|rss\+xml))/;
@@ -36,7 +75,8 @@ export async function registerFixtures(app: FastifyInstance, options: { dir: str
       root: options.dir,
       prefix: `${FIXTURES_PREFIX}/`,
       decorateReply: false,
-      index: ['index.html', 'index.json'],
+      index: FIXTURE_INDEX_FILES,
+      ...sealed(FIXTURE_INDEX_FILES),
       etag: false,
       lastModified: false,
       acceptRanges: false,
@@ -69,6 +109,7 @@ export async function registerWebBuild(app: FastifyInstance, options: { webDir: 
   await app.register(fastifyStatic, {
     root: options.webDir,
     prefix: '/',
+    ...sealed(WEB_INDEX_FILES),
     cacheControl: false,
     // index.html names the hashed bundles of the current build: always ask for it again.
     setHeaders: (res, path) => res.setHeader('Cache-Control', path === indexFile ? 'no-cache' : 'public, max-age=0'),
