@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { boot, type BootReport } from './boot';
 import { scanNativeModules, type NativeModules } from './nativeModules';
 import { checkPrebuild, checkDevelopmentPrebuild } from './prebuild';
+import { sampleReleaseSettings } from './releaseSettings';
 
 const root = resolve(__dirname, '../..');
 const work = mkdtempSync(join(tmpdir(), 'duzadazez-android-'));
@@ -21,23 +22,11 @@ const bin = (name: string) => join(root, 'node_modules/.bin', name);
 
 // Deployment settings of a release, with a placeholder Firebase configuration.
 const releaseSettings = {
-  APP_VARIANT: 'release',
+  ...sampleReleaseSettings,
   APP_VERSION: '2.3.4',
   ANDROID_VERSION_CODE: '42',
   EXPO_PUBLIC_PACKAGE_NAME: 'com.example.check',
   GOOGLE_SERVICES_JSON: join(work, 'firebase/google-services.json'),
-  ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
-  EXPO_PUBLIC_AD_UNIT_HOME: 'ca-app-pub-1111111111111111/1',
-  EXPO_PUBLIC_AD_UNIT_GUESTS: 'ca-app-pub-1111111111111111/2',
-  EXPO_PUBLIC_AD_UNIT_SCHEDULE: 'ca-app-pub-1111111111111111/3',
-  EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: 'ca-app-pub-1111111111111111/4',
-  EXPO_PUBLIC_NEWS_URI: 'https://news.example/season',
-  EXPO_PUBLIC_RSS_URI: 'https://news.example/feed.xml',
-  EXPO_PUBLIC_INSTAGRAM_HOST: 'https://instagram.example',
-  EXPO_PUBLIC_TWITTER_HOST: 'https://twitter.example',
-  EXPO_PUBLIC_TIKTOK_HOST: 'https://tiktok.example',
-  EXPO_PUBLIC_FACEBOOK_HOST: 'https://facebook.example',
-  EXPO_PUBLIC_YOUTUBE_HOST: 'https://youtube.example',
 };
 
 // No tool of these steps may reach the network.
