@@ -52,7 +52,7 @@ const projectRoot = require('node:path').dirname(require.resolve('./package.json
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-dev/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e/.artifacts/*'] },
+  { ignores: ['dist/*', 'dist-dev/*', 'dist-console/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e/.artifacts/*'] },
   {
     files: ['src/**'],
     ignores: ['src/platform/**/*.native.ts', 'src/platform/**/*.native.tsx', 'src/platform/**/*.native.test.ts', 'src/platform/**/*.native.test.tsx'],

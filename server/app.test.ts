@@ -10,6 +10,8 @@ import { WebSocket } from 'ws';
 import { parseGuests } from '../src/config/remoteConfig';
 import { POLL_BASE_PATH, routes, type RemoteConfigReply } from '../src/platform/local/routes';
 import { startServer } from './app';
+import { localOperatorToken } from './poll/local';
+import { TestStream } from './poll/testing/streamClient';
 import { startTestServer } from './testing/testServer';
 
 test('the poll service answers under /api with the credentials and roster that remote configuration hands the app', async () => {
@@ -34,6 +36,29 @@ test('the poll service answers under /api with the credentials and roster that r
   } finally {
     await server.dispose();
   }
+});
+
+test("the operator console is offered the app's roster, and its stream ends as soon as the server stops", async () => {
+  const server = await startTestServer();
+  const headers = { Authorization: `Bearer ${localOperatorToken()}` };
+  const { values } = (await server.request<RemoteConfigReply>('GET', routes.remoteConfig)).body;
+  assert.equal(server.consoleUrl, `${server.url}${POLL_BASE_PATH}/console`);
+
+  const reply = await fetch(`${server.url}${POLL_BASE_PATH}/operator/roster`, { headers });
+  assert.equal(reply.status, 200);
+  const { guests } = (await reply.json()) as { guests: { id: string | number; name?: string }[] };
+  const roster = parseGuests(String(values.guests));
+  assert.deepEqual(
+    guests,
+    roster.map((guest) => (guest.name === undefined ? { id: guest.id } : { id: guest.id, name: guest.name })),
+  );
+
+  const stream = await TestStream.open(`${server.url}${POLL_BASE_PATH}/operator/stream`, headers);
+  await stream.next((event) => event.event === 'poll');
+  const started = Date.now();
+  await server.dispose();
+  await stream.ended;
+  assert.ok(Date.now() - started < 500, 'the stream did not wait for the grace period');
 });
 
 test('close ends open database sockets and frees the port, and may be called twice', async () => {

@@ -52,6 +52,8 @@ export interface RunningServer {
   url: string;
   /** What `{{origin}}` stands for in the fixtures: `publicOrigin`, else `url`. */
   origin: string;
+  /** The poll service's operator console, at `origin`. */
+  consoleUrl: string;
   /** The document store, as its console reads and edits it. */
   documents: Pick<DocumentStore, 'put' | 'list'>;
   close(): Promise<void>;
@@ -138,6 +140,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let app: FastifyInstance | undefined;
   // The database's sockets would hold the HTTP server open; the stores stay until the last request is answered.
   const shutDown = async () => {
+    pollService?.closeStreams();
     await database?.close();
     await new Promise<void>((resolve) => {
       const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
@@ -210,6 +213,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {
       url,
       origin,
+      consoleUrl: `${origin}${POLL_BASE_PATH}/console`,
       documents: { put: (collection, id, data) => documents.put(collection, id, data), list: (collection) => documents.list(collection) },
       close: () => {
         closing = true;

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     webDir: process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined,
   });
   console.log(server.origin === server.url ? `Open ${server.url}` : `Open ${server.origin} (listening at ${server.url})`);
+  console.log(`Poll operator console: ${server.consoleUrl}`);
   if (!LOOPBACK.has(host)) {
     console.warn(`HOST ${host}: the stand-ins' test routes (remote configuration changes, analytics reads) answer anyone who reaches this address.`);
     if ((host === '0.0.0.0' || host === '::') && !process.env.PUBLIC_ORIGIN) console.warn(`Set PUBLIC_ORIGIN to the address you open from other machines: only it and the loopback names are answered.`);

@@ -83,6 +83,7 @@ export class VoteCounter {
   private refresher: NodeJS.Timeout | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private readonly watchers = new Set<(snapshot: PollSnapshot | null) => void>();
 
   private constructor(
     private readonly store: PollStore,
@@ -107,6 +108,15 @@ export class VoteCounter {
 
   snapshot(): PollSnapshot | null {
     return this.state.snapshot;
+  }
+
+  /**
+   * Calls `watcher` with the state after every commit, operator change and refresh, before the
+   * votes of a commit are answered, so it must be quick. Returns the unsubscribe function.
+   */
+  watch(watcher: (snapshot: PollSnapshot | null) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
   }
 
   /**
@@ -243,6 +253,14 @@ export class VoteCounter {
 
   private apply(snapshot: PollSnapshot | null): void {
     this.state = stateOf(snapshot);
+    for (const watcher of this.watchers) {
+      // A failing watcher must not keep the batch's votes from being answered.
+      try {
+        watcher(snapshot);
+      } catch (error) {
+        this.options.onError?.(error as Error);
+      }
+    }
   }
 
   private refreshIfIdle(): void {

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { createOperatorGuard } from './console/guard';
+import { type ConsoleOptions, createConsoleRoutes } from './console/routes';
 import type { VoteCounter, VoteOutcome } from './counter';
 import { createOperatorRoutes } from './operator';
 import {
@@ -14,6 +16,7 @@ import {
   sendError,
 } from './respond';
 import { secretMatcher } from './secret';
+import type { Logger } from './service';
 import { StoreTimeoutError } from './stores/timeout';
 import type { Credentials } from './settings';
 import { guestKey, isGuestId } from './types';
@@ -25,6 +28,8 @@ interface HandlerOptions {
   bodyLimit: number;
   requestTimeoutMs: number;
   corsOrigin: string | null;
+  log: Logger;
+  console?: ConsoleOptions;
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -32,6 +37,8 @@ export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => bool
 interface PollHandler {
   /** Answers the request when it lies under the base path; returns false otherwise. */
   handle: RequestHandler;
+  /** Ends the operator streams, which would otherwise hold a stopping server open. */
+  closeStreams(): void;
   dispose(): void;
 }
 
@@ -70,7 +77,9 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
   const uid = secretMatcher(options.credentials.uid);
   const mpDo = secretMatcher(options.credentials.mpDo);
   const bodies = new BodyReader({ limit: options.bodyLimit, timeoutMs: options.requestTimeoutMs });
-  const operator = createOperatorRoutes(counter, options.operatorToken, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs });
+  const guard = createOperatorGuard(options.operatorToken, options.log);
+  const operator = createOperatorRoutes(counter, guard, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs });
+  const consoleRoutes = createConsoleRoutes(counter, guard, base, options.console);
 
   function authorized(req: IncomingMessage): boolean {
     const h = req.headers;
@@ -138,7 +147,9 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     } else if (path === '/operator' || path.startsWith('/operator/')) {
       const extra = origins(req);
       if (!extra) sendError(res, 403, 'origin not allowed');
-      else operator(req, res, path.slice('/operator'.length), extra);
+      else if (!consoleRoutes.operator(req, res, path, extra)) operator(req, res, path.slice('/operator'.length), extra);
+    } else if (path === '/console' || path.startsWith('/console/')) {
+      consoleRoutes.page(req, res, path);
     } else {
       sendError(res, 404, 'not found');
     }
@@ -147,7 +158,9 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
 
   return {
     handle,
+    closeStreams: consoleRoutes.closeStreams,
     dispose() {
+      consoleRoutes.closeStreams();
       bodies.dispose();
       operator.dispose();
     },

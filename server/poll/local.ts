@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { RemoteConfigKeys } from '../../src/config/remoteConfig';
 import type { ConfigValue } from '../../src/platform/local/routes';
+import type { RosterEntry } from './console/routes';
 import { parseOpen } from './operator';
 import { consoleLogger, createPollService, type Logger, type PollService } from './service';
 import { type RawSettings, readSettingsFile, resolveSettings, type SettingKey, settingsFromEnv } from './settings';
@@ -20,6 +21,8 @@ interface LocalPollOptions {
   credentials: { authorization: string; uid: string; mpDo: string };
   /** Opened when the store holds no poll yet: the fixture roster's ids in display order. */
   seed: { title: string; guests: (string | number)[] };
+  /** Offered to the operator console for a new poll: the roster's ids and names. */
+  roster?: RosterEntry[];
   log?: Logger;
 }
 
@@ -27,8 +30,8 @@ const LOCAL_SETTINGS_FILE = join(__dirname, 'local-settings.json');
 
 const SEED_POLL_TITLE = 'Quem você quer eliminar esta semana?';
 
-/** What the service needs from the local remote configuration: the app's credentials and the roster's ids in order. */
-export function pollOptionsFromConfig(values: Record<string, ConfigValue>): Pick<LocalPollOptions, 'credentials' | 'seed'> {
+/** What the service needs from the local remote configuration: the app's credentials and the roster in order. */
+export function pollOptionsFromConfig(values: Record<string, ConfigValue>): Pick<LocalPollOptions, 'credentials' | 'seed' | 'roster'> {
   const text = (key: string) => {
     const value = values[key];
     if (typeof value !== 'string' || value === '') throw new Error(`remote configuration: "${key}" must be a non-empty text`);
@@ -36,13 +39,14 @@ export function pollOptionsFromConfig(values: Record<string, ConfigValue>): Pick
   };
   const roster: unknown = JSON.parse(text(RemoteConfigKeys.guests));
   if (!Array.isArray(roster)) throw new Error(`remote configuration: "${RemoteConfigKeys.guests}" must hold a JSON array`);
-  const guests = roster.map((guest: { id?: unknown }, index) => {
+  const entries = roster.map((guest: { id?: unknown; name?: unknown }, index): RosterEntry => {
     if (typeof guest?.id !== 'string' && typeof guest?.id !== 'number') throw new Error(`remote configuration: guest ${index} has no id`);
-    return guest.id;
+    return typeof guest.name === 'string' ? { id: guest.id, name: guest.name } : { id: guest.id };
   });
   return {
     credentials: { authorization: text(RemoteConfigKeys.apiKey), uid: text(RemoteConfigKeys.apiUid), mpDo: text(RemoteConfigKeys.apiMpdo) },
-    seed: { title: SEED_POLL_TITLE, guests },
+    seed: { title: SEED_POLL_TITLE, guests: entries.map((entry) => entry.id) },
+    roster: entries,
   };
 }
 
@@ -114,7 +118,7 @@ export async function createLocalPollService(options: LocalPollOptions): Promise
   const seed = parseOpen({ title: options.seed.title, guests: options.seed.guests });
   if (typeof seed === 'string') throw new Error(`the poll seed is not valid: ${seed}`);
 
-  const service = await createPollService(settings, log);
+  const service = await createPollService(settings, log, { roster: options.roster ?? null });
   try {
     if (service.counter.snapshot() === null) await service.counter.change((store) => store.open(seed.title, seed.guests));
   } catch (error) {

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     `listening on ${running.url} (store: ${store}, commit window ${settings.commitWindowMs} ms, ` +
       `operator API ${settings.operatorToken ? 'on' : 'off'})`,
   );
+  if (settings.operatorToken) consoleLogger.info(`operator console at ${running.url}/console`);
 
   const stop = (signal: string) => {
     consoleLogger.info(`${signal}: committing waiting votes and stopping`);

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { VoteCounter } from './counter';
 import { type BodyLimits, BodyReader, isJsonContentType, jsonBody, type OriginHeaders, parseObject, sendBody, sendError } from './respond';
-import { secretMatcher } from './secret';
+import type { OperatorGuard } from './console/guard';
 import type { PollStore } from './stores/store';
 import { guestKey, isGuestId, type PollSnapshot, toRecord } from './types';
 
@@ -51,11 +51,10 @@ type Route = ((
 ) => void) & { dispose(): void };
 
 /**
- * The operator API: open, close and retitle polls, read results. Behind its own bearer token;
- * answers 404 for everything when no token is set.
+ * The operator API: open, close and retitle polls, read results. Behind the guard's bearer
+ * token, which answers 404 for everything when no token is set.
  */
-export function createOperatorRoutes(counter: VoteCounter, token: string | null, limits: BodyLimits): Route {
-  const matches = token === null ? null : secretMatcher(token);
+export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard, limits: BodyLimits): Route {
   const bodies = new BodyReader(limits);
 
   function withBody(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders, use: (value: Record<string, unknown>) => void) {
@@ -86,11 +85,7 @@ export function createOperatorRoutes(counter: VoteCounter, token: string | null,
   }
 
   const route = (req: IncomingMessage, res: ServerResponse, path: string, extra: OriginHeaders) => {
-    if (!matches) return sendError(res, 404, 'not found', extra);
-    const header = req.headers.authorization;
-    // The scheme's name is case-insensitive; one or more spaces follow it.
-    const presented = typeof header === 'string' ? /^bearer +(.*)$/i.exec(header)?.[1] : undefined;
-    if (!matches(presented)) return sendError(res, 401, 'missing or wrong operator token', extra);
+    if (!guard(req, res, extra)) return;
 
     const method = req.method;
     const parts = path.split('/').filter(Boolean);

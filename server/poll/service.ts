@@ -1,3 +1,4 @@
+import type { ConsoleOptions } from './console/routes';
 import { VoteCounter } from './counter';
 import { createPollHandler, type RequestHandler } from './handler';
 import { openRedisStore } from './stores/redisStore';
@@ -21,7 +22,9 @@ export interface PollService {
   /** Answers the request when it lies under the base path; returns false otherwise. */
   handle: RequestHandler;
   counter: VoteCounter;
-  /** Commits the votes still waiting, then lets go of the store. */
+  /** Ends the operator console's streams; a server that stops calls it before waiting for its connections. */
+  closeStreams(): void;
+  /** Ends the streams, commits the votes still waiting, then lets go of the store. */
   close(): Promise<void>;
 }
 
@@ -44,7 +47,11 @@ async function openStore(store: StoreSettings, timeoutMs: number, log: Logger): 
   return openRedisStore({ url: store.url, prefix: store.prefix, timeoutMs, warn: log.warn });
 }
 
-export async function createPollService(settings: ServiceSettings, log: Logger = consoleLogger): Promise<PollService> {
+export async function createPollService(
+  settings: ServiceSettings,
+  log: Logger = consoleLogger,
+  consoleOptions?: ConsoleOptions,
+): Promise<PollService> {
   const store = await openStore(settings.store, settings.storeTimeoutMs, log);
   // While the store is down every commit and refresh fails the same way: say it once in a while.
   let lastError = '';
@@ -68,10 +75,11 @@ export async function createPollService(settings: ServiceSettings, log: Logger =
     await store.dispose();
     throw error;
   }
-  const handler = createPollHandler(counter, settings);
+  const handler = createPollHandler(counter, { ...settings, log, console: consoleOptions });
   return {
     handle: handler.handle,
     counter,
+    closeStreams: handler.closeStreams,
     async close() {
       handler.dispose();
       await counter.close();

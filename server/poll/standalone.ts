@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { ConsoleOptions } from './console/routes';
 import { refuseUnreadableInOrder } from './clientErrors';
 import { sendError } from './respond';
 import { consoleLogger, createPollService, type Logger, type PollService } from './service';
@@ -15,8 +16,12 @@ export interface RunningService {
 }
 
 /** The poll service alone on its own node:http server. */
-export async function startStandalone(settings: PollSettings, log: Logger = consoleLogger): Promise<RunningService> {
-  const service = await createPollService(settings, log);
+export async function startStandalone(
+  settings: PollSettings,
+  log: Logger = consoleLogger,
+  consoleOptions?: ConsoleOptions,
+): Promise<RunningService> {
+  const service = await createPollService(settings, log, consoleOptions);
   const server = createServer(
     {
       // Headers and body must both be in within the timeout; node checks it on this interval.

@@ -6,6 +6,7 @@ import { connect, createServer as createNetServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { ConsoleOptions } from '../console/routes';
 import type { Logger } from '../service';
 import { type RawSettings, resolveSettings, SettingNames, type StoreSettings } from '../settings';
 import { startStandalone, type RunningService } from '../standalone';
@@ -100,8 +101,13 @@ function testSettings(store: StoreSettings, extra: RawSettings = {}) {
   );
 }
 
-export function startService(store: StoreSettings, extra: RawSettings = {}): Promise<RunningService> {
-  return startStandalone(testSettings(store, extra), quietLogger);
+export function startService(
+  store: StoreSettings,
+  extra: RawSettings = {},
+  consoleOptions?: ConsoleOptions,
+  log: Logger = quietLogger,
+): Promise<RunningService> {
+  return startStandalone(testSettings(store, extra), log, consoleOptions);
 }
 
 /** The same settings as POLL_* variables, for a child process. */
