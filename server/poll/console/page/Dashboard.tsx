@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ColorSet } from '../../../../src/theme/palette';
+import type { Failure, OperatorApi, Outcome } from './api';
+import { CurrentPoll } from './CurrentPoll';
+import type { RosterEntry } from './guests';
+import { History } from './History';
+import { LiveResults } from './LiveResults';
+import { useGuestNames } from './names';
+import { NewPoll } from './NewPoll';
+import type { PollRecord } from './results';
+import { failureText } from './texts';
+import { useLiveResults } from './useLiveResults';
+
+interface Props {
+  api: OperatorApi;
+  initialPolls: PollRecord[];
+  colors: ColorSet;
+  signOut(message: string): void;
+}
+
+/** The signed-in console: the live poll on one side, a new poll and the history on the other. */
+export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
+  const [polls, setPolls] = useState(initialPolls);
+  const [suggested, setSuggested] = useState<RosterEntry[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const { names, remember } = useGuestNames();
+
+  const refuse = useCallback(
+    (failure: Failure) => {
+      if (failure.kind === 'wrongToken' || failure.kind === 'apiOff') signOut(failureText(failure));
+      else setNotice(failureText(failure));
+    },
+    [signOut],
+  );
+  const live = useLiveResults(api, refuse);
+
+  /** Runs one operator call; false (and a notice) when it failed. */
+  const perform = useCallback(
+    async <T,>(call: () => Promise<Outcome<T>>): Promise<T | null> => {
+      setBusy(true);
+      const outcome = await call();
+      setBusy(false);
+      if (!outcome.ok) {
+        refuse(outcome);
+        return null;
+      }
+      setNotice(null);
+      return outcome.value;
+    },
+    [refuse],
+  );
+
+  const refreshPolls = useCallback(async () => {
+    const outcome = await api.polls();
+    if (outcome.ok) setPolls(outcome.value);
+  }, [api]);
+
+  useEffect(() => {
+    void api.roster().then((outcome) => {
+      if (!outcome.ok || !outcome.value) return;
+      setSuggested(outcome.value);
+      remember(outcome.value);
+    });
+  }, [api, remember]);
+
+  // A poll opened, closed or retitled, here or elsewhere, shows in the history too; its counts
+  // while it runs are the live card's.
+  const shape = live.poll && `${live.poll.id}:${live.poll.isActive}:${live.poll.title}`;
+  const lastShape = useRef(shape);
+  useEffect(() => {
+    if (shape === lastShape.current) return;
+    lastShape.current = shape;
+    void refreshPolls();
+  }, [shape, refreshPolls]);
+
+  const current = live.poll ?? polls[0] ?? null;
+  const history = current ? polls.map((poll) => (poll.id === current.id ? current : poll)) : polls;
+
+  return (
+    <main className="dashboard">
+      {notice && (
+        <p className="notice" role="alert" data-testid="console.notice">
+          {notice}
+        </p>
+      )}
+      <div className="column">
+        <CurrentPoll
+          poll={current}
+          loading={live.loading}
+          busy={busy}
+          onRetitle={async (title) => current !== null && (await perform(() => api.retitle(current.id, title))) !== null}
+          onClose={() => current && void perform(() => api.close(current.id))}
+        />
+        {current && <LiveResults poll={current} perMinute={live.perMinute} names={names} connected={live.connected} colors={colors} />}
+      </div>
+      <div className="column">
+        <NewPoll
+          current={current}
+          suggested={suggested}
+          busy={busy}
+          onOpen={async (title, entries) => {
+            remember(entries);
+            return (await perform(() => api.open(title, entries.map((entry) => entry.id)))) !== null;
+          }}
+        />
+        <History polls={history} names={names} />
+      </div>
+    </main>
+  );
+}

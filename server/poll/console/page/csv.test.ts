@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { csvField, csvFileName, pollCsv } from './csv';
+import type { PollRecord } from './results';
+
+describe('CSV export', () => {
+  const fields: [string | number, string][] = [
+    ['Ana Clara', 'Ana Clara'],
+    ['Silva, Zé', '"Silva, Zé"'],
+    ['Zé "Bigode"', '"Zé ""Bigode"""'],
+    ['"', '""""'],
+    ['linha\noutra', '"linha\noutra"'],
+    ['fim\r', '"fim\r"'],
+    ['Úrsula', 'Úrsula'],
+    [1234, '1234'],
+    ['', ''],
+  ];
+  for (const [value, expected] of fields) {
+    it(`writes ${JSON.stringify(value)} as ${JSON.stringify(expected)}`, () => assert.equal(csvField(value), expected));
+  }
+
+  it('lists a poll most voted first, with names, counts and shares as the app rounds them, commas and quotes escaped', () => {
+    const poll: PollRecord = {
+      id: 4,
+      title: 'Quem sai?',
+      isActive: false,
+      poll: [
+        { guest: 1, votes: 1 },
+        { guest: 'zeca', votes: 6 },
+        { guest: '1', votes: 1 },
+      ],
+      total: 8,
+      openedAt: '2025-01-01T21:00:00.000Z',
+      closedAt: '2025-01-01T22:00:00.000Z',
+    };
+    const names = new Map([
+      ['1', 'Silva, Ana "Aninha"'],
+      ['"zeca"', 'Zeca'],
+    ]);
+    assert.equal(
+      pollCsv(poll, names),
+      ['id,nome,votos,porcentagem', 'zeca,Zeca,6,75', '1,"Silva, Ana ""Aninha""",1,13', '1,,1,13', ''].join('\r\n'),
+    );
+  });
+
+  const names: [string, string][] = [
+    ['Quem você quer eliminar esta semana?', 'votacao-3-quem-voce-quer-eliminar-esta-semana.csv'],
+    ['', 'votacao-3.csv'],
+    ['?!', 'votacao-3.csv'],
+    ['Paredão: Ana × Bruno', 'votacao-3-paredao-ana-bruno.csv'],
+  ];
+  for (const [title, file] of names) {
+    it(`names the file of "${title}" ${file}`, () => assert.equal(csvFileName({ id: 3, title }), file));
+  }
+});

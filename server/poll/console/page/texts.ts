@@ -1,0 +1,85 @@
+import type { Failure } from './api';
+
+export const ConsoleTexts = {
+  appName: 'Duzadazez',
+  title: 'Console da votação',
+  signInTitle: 'Entrar no console',
+  signInHelp: 'Digite o token do operador do serviço de votação. Ele fica guardado só nesta aba do navegador.',
+  tokenLabel: 'Token do operador',
+  signIn: 'Entrar',
+  signingIn: 'Entrando…',
+  signOut: 'Sair',
+  darkTheme: 'Tema escuro',
+
+  currentPoll: 'Votação atual',
+  noPoll: 'Nenhuma votação foi aberta ainda.',
+  open: 'Aberta',
+  closed: 'Encerrada',
+  openedAt: 'Aberta em',
+  closedAt: 'Encerrada em',
+  totalVotes: 'Total de votos',
+  rename: 'Renomear',
+  save: 'Salvar',
+  cancel: 'Cancelar',
+  newTitleLabel: 'Novo título',
+  closePoll: 'Encerrar votação',
+  closeConfirmTitle: 'Encerrar a votação?',
+  closeConfirmMessage: (title: string) => `“${title}” deixa de contar votos agora. Não dá para reabrir uma votação encerrada.`,
+  closeConfirm: 'Encerrar',
+
+  liveResults: 'Resultados ao vivo',
+  live: 'Ao vivo',
+  reconnecting: 'Reconectando…',
+  orderLabel: 'Ordenar',
+  orderPoll: 'Ordem da votação',
+  orderVotes: 'Mais votados',
+  participant: 'Participante',
+  votes: 'Votos',
+  share: '%',
+  perMinute: 'Votos por minuto',
+  perMinuteEmpty: 'O gráfico começa com os próximos votos.',
+  lastMinute: 'neste minuto',
+
+  newPoll: 'Nova votação',
+  pollTitleLabel: 'Título',
+  pollTitlePlaceholder: 'Quem você quer eliminar esta semana?',
+  rosterLabel: 'Participantes (JSON do elenco, como em "guests")',
+  rosterFile: 'Escolher arquivo…',
+  rosterFileError: 'Não foi possível ler o arquivo.',
+  rosterCount: (n: number) => (n === 1 ? '1 participante' : `${n} participantes`),
+  titleMissing: 'Dê um título à votação.',
+  titleTooLong: 'O título tem no máximo 200 caracteres.',
+  openPoll: 'Abrir votação',
+  openConfirmTitle: 'Abrir uma nova votação?',
+  openConfirmMessage: (title: string) => `A votação atual, “${title}”, será encerrada.`,
+  opened: 'Votação aberta.',
+
+  history: 'Histórico',
+  noHistory: 'Nenhuma votação ainda.',
+  showResults: 'Ver resultados',
+  hideResults: 'Esconder resultados',
+  exportCsv: 'Exportar CSV',
+  pollNumber: (id: number) => `nº ${id}`,
+} as const;
+
+/** What the operator reads when a call fails: what happened and what to do. */
+export function failureText(failure: Failure): string {
+  switch (failure.kind) {
+    case 'wrongToken':
+      return 'Token incorreto. Confira o token do operador e tente de novo.';
+    case 'apiOff':
+      return 'A API do operador está desligada neste serviço. Defina o token do operador (POLL_OPERATOR_TOKEN) e reinicie o serviço.';
+    case 'slowDown':
+      return `Muitas tentativas com token errado. Tente de novo em ${failure.retryAfterS} s.`;
+    case 'unavailable':
+      return 'O armazenamento da votação não respondeu. Tente de novo em instantes.';
+    case 'unreachable':
+      return 'Sem resposta do serviço de votação. Confira a conexão e tente de novo.';
+    case 'refused':
+      return `O serviço recusou o pedido (${failure.status}${failure.message ? `: ${failure.message}` : ''}).`;
+  }
+}
+
+export function votesText(n: number, format: (n: number) => string): string {
+  return n === 1 ? '1 voto' : `${format(n)} votos`;
+}

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+
+import type { Failure, OperatorApi } from './api';
+import type { PollRecord } from './results';
+
+export interface MinuteCount {
+  at: number;
+  votes: number;
+}
+
+export interface LiveResults {
+  poll: PollRecord | null;
+  perMinute: MinuteCount[];
+  connected: boolean;
+  /** Set until the first event arrives. */
+  loading: boolean;
+}
+
+/**
+ * The current poll as the service's stream shows it. A dropped stream is opened again, a little
+ * later each time; a refused token ends the session instead.
+ */
+export function useLiveResults(api: OperatorApi, onRefused: (failure: Failure) => void): LiveResults {
+  const [live, setLive] = useState<LiveResults>({ poll: null, perMinute: [], connected: false, loading: true });
+
+  useEffect(() => {
+    const abort = new AbortController();
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let delayMs = 500;
+
+    const run = () => {
+      void api
+        .stream(
+          (event, data) => {
+            if (event !== 'poll') return;
+            const { poll, perMinute } = data as { poll: PollRecord | null; perMinute: MinuteCount[] };
+            delayMs = 500;
+            setLive({ poll, perMinute, connected: true, loading: false });
+          },
+          () => setLive((current) => ({ ...current, connected: true })),
+          abort.signal,
+        )
+        .then((failure) => {
+          if (abort.signal.aborted) return;
+          if (failure?.kind === 'wrongToken' || failure?.kind === 'apiOff') return onRefused(failure);
+          setLive((current) => ({ ...current, connected: false }));
+          const wait = failure?.kind === 'slowDown' ? failure.retryAfterS * 1000 : delayMs;
+          delayMs = Math.min(delayMs * 2, 10_000);
+          retry = setTimeout(run, wait);
+        });
+    };
+    run();
+    return () => {
+      abort.abort();
+      clearTimeout(retry);
+    };
+  }, [api, onRefused]);
+
+  return live;
+}
