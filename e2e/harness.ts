@@ -37,6 +37,8 @@ export interface Stack {
    * (it then runs on as usual); `touch` makes a touch screen.
    */
   open(options?: { introduction?: boolean; time?: Date; touch?: boolean; timezoneId?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  /** The poll service's operator console in a browser profile of its own, on a laptop-sized window. */
+  openConsole(): Promise<{ context: BrowserContext; page: Page }>;
   /** Writes a document of the document store as its console does, past the rules that bind the app. */
   setDocument(collection: string, id: string, data: Record<string, unknown>): void;
   /** A collection's documents as the store's console shows them, "feedback" included, which no app may read. */
@@ -73,6 +75,13 @@ async function startStack(browser: Browser): Promise<Stack & { close(): Promise<
       }
       const page = await context.newPage();
       await page.goto(server.url);
+      return { context, page };
+    },
+    async openConsole() {
+      const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'pt-BR', acceptDownloads: true });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(server.consoleUrl);
       return { context, page };
     },
     async setRemoteConfig(values) {

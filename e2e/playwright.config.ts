@@ -5,6 +5,8 @@ import { chromiumPath } from './harness';
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
+  // The operator console's bundle, fresh from its sources for every run.
+  globalSetup: './buildConsole.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/app';
 import { localDataDir } from '../server/dataDir';
+import { buildConsole } from './build-console';
 
 const root = resolve(__dirname, '..');
 const metroPort = Number(process.env.METRO_PORT || 8081);
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
     stdio: ['ignore', 'inherit', 'inherit'],
     env,
   });
+  await buildConsole();
   const server = await startServer({
     port: Number(process.env.PORT || 8080),
     host: process.env.HOST || '127.0.0.1',
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
     devServer: `http://127.0.0.1:${metroPort}`,
   });
   console.log(`Open ${server.origin} (Metro with live reload behind it; the widget gallery at ${server.origin}/gallery)`);
+  console.log(`Poll operator console: ${server.consoleUrl}`);
 
   const stop = () => {
     metro.kill('SIGTERM');

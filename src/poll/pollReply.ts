@@ -1,5 +1,8 @@
 import { z } from 'zod/mini';
 
+// Apart, so that the operator console's bundle takes the rounding without the schema library.
+export { calculatePercentage } from './percentage';
+
 /** The body of every successful poll service reply, checked before it is believed. */
 export const PollReplySchema = z.object({
   isActive: z.boolean(),
@@ -41,10 +44,4 @@ export function voteCounted(response: Reply): boolean {
 
 export function pollTotal(reply: PollReply): number {
   return reply.poll.reduce((sum, entry) => sum + entry.votes, 0);
-}
-
-/** Share in whole percent, halves rounded up; integer arithmetic keeps the halves exact. */
-export function calculatePercentage(total: number, votes: number): number {
-  if (total === 0) return 0;
-  return Math.floor((200 * votes + total) / (2 * total));
 }

@@ -19,7 +19,7 @@ export function App() {
         </div>
         <div className="topbar-actions">
           <label className="switch">
-            <input type="checkbox" role="switch" checked={theme === 'dark'} onChange={toggle} data-testid="console.theme" />
+            <input type="checkbox" role="switch" aria-label={ConsoleTexts.darkTheme} checked={theme === 'dark'} onChange={toggle} data-testid="console.theme" />
             <span>{ConsoleTexts.darkTheme}</span>
           </label>
           {session.state === 'signedIn' && (

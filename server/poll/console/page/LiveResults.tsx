@@ -42,7 +42,10 @@ export function LiveResults({ poll, perMinute, names, connected, colors }: Props
           ))}
         </div>
         <ResultsBars rows={rows} colors={colors} />
-        <ResultsTable rows={rows} testID="console.results" />
+        <details className="table-toggle">
+          <summary>{ConsoleTexts.showTable}</summary>
+          <ResultsTable rows={rows} testID="console.results" />
+        </details>
       </section>
       <section className="card" data-testid="console.rate">
         <div className="card-head">

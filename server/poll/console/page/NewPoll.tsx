@@ -1,4 +1,4 @@
-import { type ChangeEvent, type FormEvent, useEffect, useMemo, useState } from 'react';
+import { type ChangeEvent, type FormEvent, useMemo, useState } from 'react';
 
 import { ConfirmDialog } from './ConfirmDialog';
 import { guestKey, guestLabel, parseRoster, type RosterEntry, rosterText } from './guests';
@@ -18,14 +18,12 @@ const MAX_TITLE = 200;
 /** A new poll from a roster JSON, pasted or read from a file, checked as it is typed. */
 export function NewPoll({ current, suggested, busy, onOpen }: Props) {
   const [title, setTitle] = useState('');
-  const [text, setText] = useState('');
+  // Null until the operator types or picks a file: the offered roster shows until then.
+  const [typed, setText] = useState<string | null>(null);
   const [fileError, setFileError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
 
-  useEffect(() => {
-    // Offered once; whatever the operator typed stays.
-    if (suggested) setText((typed) => typed || rosterText(suggested));
-  }, [suggested]);
+  const text = typed ?? (suggested ? rosterText(suggested) : '');
 
   const roster = useMemo(() => (text.trim() ? parseRoster(text) : null), [text]);
   const titleError = title.trim() === '' ? ConsoleTexts.titleMissing : title.length > MAX_TITLE ? ConsoleTexts.titleTooLong : null;

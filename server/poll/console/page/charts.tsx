@@ -24,9 +24,12 @@ Chart.defaults.font.family = "'Duzadazez Rounded', system-ui, sans-serif";
 Chart.defaults.font.size = 13;
 
 const BAR_HEIGHT = 30;
-const LABEL_CHARS = 22;
 
-const shortLabel = (label: string) => (label.length > LABEL_CHARS ? `${label.slice(0, LABEL_CHARS - 1)}…` : label);
+/** Names cut to fit: on a phone the bars keep most of the width. */
+function shortLabel(label: string, chartWidth: number): string {
+  const chars = chartWidth < 480 ? 13 : 22;
+  return label.length > chars ? `${label.slice(0, chars - 1)}…` : label;
+}
 
 /** A chart made once per canvas and destroyed with it; `draw` brings it up to date. */
 function useChart<T extends 'bar' | 'line'>(make: (canvas: HTMLCanvasElement) => Chart<T>, draw: (chart: Chart<T>) => void) {
@@ -51,8 +54,8 @@ function useChart<T extends 'bar' | 'line'>(make: (canvas: HTMLCanvasElement) =>
 
 /** Each participant's bar with its count and share written after it. */
 export function ResultsBars({ rows, colors }: { rows: ResultRow[]; colors: ColorSet }) {
+  // What the chart's callbacks draw from; brought up to date with the chart, in an effect.
   const rowsRef = useRef(rows);
-  rowsRef.current = rows;
   const canvas = useChart<'bar'>(
     (element) => {
       const valueLabels: Plugin<'bar'> = {
@@ -82,13 +85,17 @@ export function ResultsBars({ rows, colors }: { rows: ResultRow[]; colors: Color
           plugins: { tooltip: { enabled: false } },
           scales: {
             x: { beginAtZero: true, ticks: { precision: 0 }, border: { display: false } },
-            y: { grid: { display: false }, ticks: { autoSkip: false, callback: (_v, i) => shortLabel(rowsRef.current[i]?.label ?? '') } },
+            y: {
+              grid: { display: false },
+              ticks: { autoSkip: false, callback: (_value, i) => shortLabel(rowsRef.current[i]?.label ?? '', element.clientWidth) },
+            },
           },
         },
         plugins: [valueLabels],
       });
     },
     (chart) => {
+      rowsRef.current = rows;
       chart.data.labels = rows.map((row) => row.label);
       chart.data.datasets[0].data = rows.map((row) => row.votes);
       chart.data.datasets[0].backgroundColor = colors.tint;
@@ -116,7 +123,7 @@ export function VotesPerMinuteLine({ series, colors }: { series: MinuteCount[]; 
     (element) =>
       new Chart(element, {
         type: 'line',
-        data: { labels: [], datasets: [{ data: [], borderWidth: 2, pointRadius: 2, tension: 0.25 }] },
+        data: { labels: [], datasets: [{ data: [], borderWidth: 2, pointRadius: 2, tension: 0 }] },
         options: {
           maintainAspectRatio: false,
           animation: false,

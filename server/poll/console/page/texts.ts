@@ -36,6 +36,7 @@ export const ConsoleTexts = {
   participant: 'Participante',
   votes: 'Votos',
   share: '%',
+  showTable: 'Ver em tabela',
   perMinute: 'Votos por minuto',
   perMinuteEmpty: 'O gráfico começa com os próximos votos.',
   lastMinute: 'neste minuto',

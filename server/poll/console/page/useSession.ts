@@ -18,8 +18,8 @@ export function useSession(): { session: Session; signIn(token: string): void; s
     sessionStorage.getItem(TOKEN_KEY) ? { state: 'checking' } : { state: 'signedOut', message: null, busy: false },
   );
 
-  const signIn = useCallback((token: string) => {
-    setSession({ state: 'signedOut', message: null, busy: true });
+  /** Asks the service with `token`; the answer opens the console or says why not. */
+  const verify = useCallback((token: string) => {
     const api = new OperatorApi(serviceBase(location.pathname), token);
     void api.polls().then((outcome) => {
       if (outcome.ok) {
@@ -32,15 +32,24 @@ export function useSession(): { session: Session; signIn(token: string): void; s
     });
   }, []);
 
+  const signIn = useCallback(
+    (token: string) => {
+      setSession({ state: 'signedOut', message: null, busy: true });
+      verify(token);
+    },
+    [verify],
+  );
+
   const signOut = useCallback((message?: string) => {
     sessionStorage.removeItem(TOKEN_KEY);
     setSession({ state: 'signedOut', message: message ?? null, busy: false });
   }, []);
 
+  // A reload of the tab keeps the session: the stored token is checked again.
   useEffect(() => {
     const token = sessionStorage.getItem(TOKEN_KEY);
-    if (token) signIn(token);
-  }, [signIn]);
+    if (token) verify(token);
+  }, [verify]);
 
   return { session, signIn, signOut };
 }

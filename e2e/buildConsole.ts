@@ -1,0 +1,5 @@
+import { buildConsole } from '../scripts/build-console';
+
+export default async function globalSetup(): Promise<void> {
+  await buildConsole();
+}
