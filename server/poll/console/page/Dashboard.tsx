@@ -36,7 +36,12 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
   );
   const live = useLiveResults(api, refuse);
 
-  /** Runs one operator call; false (and a notice) when it failed. */
+  const refreshPolls = useCallback(async () => {
+    const outcome = await api.polls();
+    if (outcome.ok) setPolls(outcome.value);
+  }, [api]);
+
+  /** Runs one operator call; null (and a notice) when it failed. */
   const perform = useCallback(
     async <T,>(call: () => Promise<Outcome<T>>): Promise<T | null> => {
       setBusy(true);
@@ -47,15 +52,11 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
         return null;
       }
       setNotice(null);
+      void refreshPolls();
       return outcome.value;
     },
-    [refuse],
+    [refuse, refreshPolls],
   );
-
-  const refreshPolls = useCallback(async () => {
-    const outcome = await api.polls();
-    if (outcome.ok) setPolls(outcome.value);
-  }, [api]);
 
   useEffect(() => {
     void api.roster().then((outcome) => {
@@ -75,7 +76,8 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
     void refreshPolls();
   }, [shape, refreshPolls]);
 
-  const current = live.poll ?? polls[0] ?? null;
+  // While the stream is down, the list (read again after every operation) is the fresher one.
+  const current = (live.connected && !live.loading ? live.poll : (polls[0] ?? live.poll)) ?? null;
   const history = current ? polls.map((poll) => (poll.id === current.id ? current : poll)) : polls;
 
   return (

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { RunningService } from '../../standalone';
+import { openPoll, operatorToken, startService, tempDir, vote } from '../../testing/testkit';
+import { OperatorApi, serviceBase } from './api';
+
+describe("the console's base address", () => {
+  const cases: [string, string][] = [
+    ['/api/console', '/api'],
+    ['/api/console/', '/api'],
+    ['/console', ''],
+    ['/a/b/console', '/a/b'],
+  ];
+  for (const [path, base] of cases) it(`is ${JSON.stringify(base)} for ${path}`, () => assert.equal(serviceBase(path), base));
+});
+
+describe("the console's calls against the service", () => {
+  const dir = tempDir('poll-console-api-');
+  let service: RunningService;
+  let off: RunningService;
+  let n = 0;
+  const store = () => ({ kind: 'sqlite' as const, path: join(dir.path, `api-${(n += 1)}.sqlite`) });
+  before(async () => {
+    [service, off] = await Promise.all([startService(store()), startService(store(), { operatorToken: undefined })]);
+  });
+  after(async () => {
+    await Promise.all([service.close(), off.close()]);
+    dir.remove();
+  });
+
+  it('tells a right token, a wrong one and an operator API that is off apart', async () => {
+    const cases: [string, OperatorApi, string][] = [
+      ['the right token', new OperatorApi(service.url, operatorToken), 'ok'],
+      ['a wrong token', new OperatorApi(service.url, 'wrong'), 'wrongToken'],
+      ['the API off', new OperatorApi(off.url, operatorToken), 'apiOff'],
+      ['nobody listening', new OperatorApi('http://127.0.0.1:9', operatorToken), 'unreachable'],
+    ];
+    for (const [name, api, kind] of cases) {
+      const outcome = await api.polls();
+      assert.equal(outcome.ok ? 'ok' : outcome.kind, kind, name);
+    }
+  });
+
+  it('opens, retitles and closes a poll, and reads its stream until the service stops', async () => {
+    const own = await startService(store());
+    const api = new OperatorApi(own.url, operatorToken);
+    const opened = await api.open('Quem sai?', [1, 'dois']);
+    assert.ok(opened.ok);
+    const events: { event: string; data: unknown }[] = [];
+    let open = false;
+    const reading = api.stream((event, data) => events.push({ event, data }), () => (open = true), new AbortController().signal);
+    await vote(own.url, 'dois');
+    const retitled = await api.retitle(opened.value.id, 'Quem fica?');
+    assert.equal(retitled.ok && retitled.value.title, 'Quem fica?');
+    const closed = await api.close(opened.value.id);
+    assert.equal(closed.ok && closed.value.isActive, false);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await own.close();
+    assert.equal(await reading, null, 'the stream just ended');
+    assert.ok(open);
+    const polls = events.filter((e) => e.event === 'poll').map((e) => (e.data as { poll: { total: number; title: string; isActive: boolean } }).poll);
+    assert.deepEqual(polls.at(-1), { ...polls.at(-1), total: 1, title: 'Quem fica?', isActive: false });
+    assert.ok(events.some((e) => e.event === 'closed'));
+  });
+
+  it('ends a stream refused for its token with the reason, and slows down after ten', async () => {
+    const own = await startService(store());
+    try {
+      await openPoll(own.url, 'x', [1]);
+      const wrong = new OperatorApi(own.url, 'wrong');
+      const signal = new AbortController().signal;
+      assert.deepEqual(await wrong.stream(() => assert.fail('an event'), () => assert.fail('opened'), signal), { kind: 'wrongToken' });
+      for (let i = 0; i < 9; i += 1) await wrong.polls();
+      const slowed = await new OperatorApi(own.url, operatorToken).polls();
+      assert.equal(slowed.ok ? 'ok' : slowed.kind, 'slowDown');
+      if (!slowed.ok && slowed.kind === 'slowDown') assert.ok(slowed.retryAfterS > 50 && slowed.retryAfterS <= 60);
+    } finally {
+      await own.close();
+    }
+  });
+});
