@@ -81,10 +81,6 @@ export class ConsoleHub {
     this.send(listener, this.resultsEvent());
   }
 
-  get size(): number {
-    return this.listeners.size;
-  }
-
   /** Ends every stream and stops listening to the counter. */
   close(): void {
     this.unwatch();
