@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { localOperatorToken } from '../server/poll/local';
 import { calculatePercentage } from '../src/poll/percentage';
 import { expect, pollResults, roster, steps, test } from './harness';
 
@@ -34,7 +33,7 @@ test('an operator opens a poll from the fixture roster, watches the app’s vote
   const guests = await roster(stack);
   const [first, second] = guests;
   const { page } = await stack.openConsole();
-  await operatorConsole.signIn(page, localOperatorToken());
+  await operatorConsole.signIn(page, stack.operatorToken());
   await expect(page.getByTestId('console.current.title')).toHaveText('Quem você quer eliminar esta semana?');
 
   // The local stack offers its roster; the names show before the poll opens.
@@ -103,15 +102,15 @@ test('a wrong token is refused with a clear message and never leaves the header'
   await expect(page.getByTestId('console.signInError')).toHaveText('Token incorreto. Confira o token do operador e tente de novo.');
   await expect(page.getByTestId('console.current')).toHaveCount(0);
 
-  await operatorConsole.signIn(page, localOperatorToken());
+  await operatorConsole.signIn(page, stack.operatorToken());
   await expect(page.getByTestId('console.current')).toBeVisible();
   for (const { url } of sent) {
     expect(url).not.toContain('not-the-token');
-    expect(url).not.toContain(localOperatorToken());
+    expect(url).not.toContain(stack.operatorToken());
   }
   const calls = sent.filter(({ url }) => url.includes('/api/operator/'));
   expect(calls.map(({ authorization }) => authorization)).toContain('Bearer not-the-token');
-  expect(calls.at(-1)?.authorization).toBe(`Bearer ${localOperatorToken()}`);
+  expect(calls.at(-1)?.authorization).toBe(`Bearer ${stack.operatorToken()}`);
 
   // The token lasts as long as the tab: a reload stays signed in, a new browser profile does not.
   await page.reload();

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/app';
 import { localDataDir } from '../server/dataDir';
+import { operatorTokenFile } from '../server/poll/local';
 import { buildConsole } from './build-console';
 
 const root = resolve(__dirname, '..');
@@ -21,14 +22,15 @@ async function main(): Promise<void> {
     env,
   });
   await buildConsole();
+  const dataDir = localDataDir();
   const server = await startServer({
     port: Number(process.env.PORT || 8080),
     host: process.env.HOST || '127.0.0.1',
-    dataDir: localDataDir(),
+    dataDir,
     devServer: `http://127.0.0.1:${metroPort}`,
   });
   console.log(`Open ${server.origin} (Metro with live reload behind it; the widget gallery at ${server.origin}/gallery)`);
-  console.log(`Poll operator console: ${server.consoleUrl}`);
+  console.log(`Poll operator console: ${server.consoleUrl} (its token is in ${operatorTokenFile(dataDir)})`);
 
   const stop = () => {
     metro.kill('SIGTERM');

@@ -40,7 +40,7 @@ test('the poll service answers under /api with the credentials and roster that r
 
 test("the operator console is offered the app's roster, and its stream ends as soon as the server stops", async () => {
   const server = await startTestServer();
-  const headers = { Authorization: `Bearer ${localOperatorToken()}` };
+  const headers = { Authorization: `Bearer ${localOperatorToken(server.dataDir)}` };
   const { values } = (await server.request<RemoteConfigReply>('GET', routes.remoteConfig)).body;
   assert.equal(server.consoleUrl, `${server.url}${POLL_BASE_PATH}/console`);
 

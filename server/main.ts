@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 
 import { startServer } from './app';
 import { localDataDir } from './dataDir';
+import { operatorTokenFile } from './poll/local';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -14,15 +15,16 @@ function portSetting(text: string | undefined): number {
 
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
+  const dataDir = localDataDir();
   const server = await startServer({
     port: portSetting(process.env.PORT),
     host,
-    dataDir: localDataDir(),
+    dataDir,
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     webDir: process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined,
   });
   console.log(server.origin === server.url ? `Open ${server.url}` : `Open ${server.origin} (listening at ${server.url})`);
-  console.log(`Poll operator console: ${server.consoleUrl}`);
+  console.log(`Poll operator console: ${server.consoleUrl} (its token is in ${operatorTokenFile(dataDir)})`);
   if (!LOOPBACK.has(host)) {
     console.warn(`HOST ${host}: the stand-ins' test routes (remote configuration changes, analytics reads) answer anyone who reaches this address.`);
     if ((host === '0.0.0.0' || host === '::') && !process.env.PUBLIC_ORIGIN) console.warn(`Set PUBLIC_ORIGIN to the address you open from other machines: only it and the loopback names are answered.`);

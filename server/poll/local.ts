@@ -62,6 +62,9 @@ function localLayers(env: NodeJS.ProcessEnv): { file: RawSettings; env: RawSetti
 
 const OPERATOR_TOKEN_FILE = 'operator-token';
 
+/** Where a data folder keeps its operator token (to name it, never to print the token). */
+export const operatorTokenFile = (dataDir: string): string => join(dataDir, OPERATOR_TOKEN_FILE);
+
 function readTokenFile(file: string): string {
   const token = readFileSync(file, 'utf8').trim();
   if (token === '') throw new Error(`${file} is empty: delete it, and the next start makes a new token`);
