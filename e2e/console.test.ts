@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { calculatePercentage } from '../src/poll/percentage';
+import { describeFindings, seriousFindings } from './accessibility';
 import { expect, pollResults, roster, steps, test } from './harness';
 
 const operatorConsole = {
@@ -94,16 +95,24 @@ test('an operator opens a poll from the fixture roster, watches the app’s vote
   );
 });
 
-test('a wrong token is refused with a clear message and never leaves the header', async ({ stack }) => {
+test('a wrong token is refused with a clear message and never leaves the header; the pages pass axe in both themes', async ({ stack }) => {
   const { page } = await stack.openConsole();
   const sent: { url: string; authorization?: string }[] = [];
   page.on('request', (request) => sent.push({ url: request.url(), authorization: request.headers().authorization }));
   await operatorConsole.signIn(page, 'not-the-token');
   await expect(page.getByTestId('console.signInError')).toHaveText('Token incorreto. Confira o token do operador e tente de novo.');
   await expect(page.getByTestId('console.current')).toHaveCount(0);
+  expect(describeFindings(await seriousFindings(page))).toBe('');
 
   await operatorConsole.signIn(page, stack.operatorToken());
   await expect(page.getByTestId('console.current')).toBeVisible();
+  await page.getByText('Ver em tabela').click();
+  await page.getByTestId('console.history').getByRole('button', { name: 'Ver resultados' }).click();
+  for (const theme of ['light', 'dark']) {
+    await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+    expect(describeFindings(await seriousFindings(page)), theme).toBe('');
+    await page.getByTestId('console.theme').click();
+  }
   for (const { url } of sent) {
     expect(url).not.toContain('not-the-token');
     expect(url).not.toContain(stack.operatorToken());
