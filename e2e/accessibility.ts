@@ -6,7 +6,12 @@ import type { Page } from '@playwright/test';
  * colours is listed here is known and reported in the README, not a fault of a screen.
  * Colours as axe reports them (lower-case #rrggbb).
  */
-export const paletteContrasts: { foreground: string; background: string; roles: string }[] = [];
+export const paletteContrasts: { foreground: string; background: string; roles: string }[] = [
+  { foreground: '#e50000', background: '#f1f1f1', roles: '4.29:1, light: tabIconSelected on barBackground (the selected tab\'s label)' },
+  { foreground: '#ff3232', background: '#222222', roles: '4.35:1, dark: tabIconSelected on barBackground (the selected tab\'s label)' },
+  { foreground: '#888888', background: '#f8f8f8', roles: '3.33:1, light: contrastGrey on background (the schedule\'s weekdays)' },
+  { foreground: '#ffffff', background: '#ff3232', roles: '3.64:1, dark: the buttons\' fixed white title on tint (news bar "Twitter" and "Vavez", "ENVIAR")' },
+];
 
 export interface Finding {
   rule: string;

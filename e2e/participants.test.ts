@@ -40,7 +40,7 @@ test('both teams in code-unit order; eliminated through the document store dimme
   expect(roster12.tag).toBeUndefined();
   for (const id of [12, 9]) {
     await expect(page.getByTestId(`participants.guest.${id}.pill`)).toHaveText('❌');
-    await expect(page.getByTestId(`participants.guest.${id}.name`)).toHaveCSS('opacity', '0.5');
+    await expect(page.getByTestId(`participants.guest.${id}.name`)).toHaveCSS('opacity', '0.7');
   }
   await expect(page.getByTestId('participants.guest.14.pill')).toHaveText('Imune');
   await expect(page.getByTestId('participants.guest.14.name')).toHaveCSS('opacity', '1');

@@ -22,6 +22,7 @@ export const NewsRow = memo(function NewsRow({ item, index, onOpen }: NewsRowPro
     <Pressable
       testID={`news.item.${index}`}
       accessibilityRole="link"
+      accessibilityLabel={rowText(item)}
       onPress={() => onOpen(item.link)}
       android_ripple={{ color: grey, borderless: false }}
       style={[styles.row, { borderColor: grey }]}

@@ -343,3 +343,23 @@ describe('the bar', () => {
     expect(commits).toEqual([]);
   });
 });
+
+describe('what a screen reader finds', () => {
+  test('the heading, then each row as a link named by its title as shown', async () => {
+    renderNews();
+    await flush();
+    expect(screen.getByRole('header').props.children).toBe(NewsTexts.heading);
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => [link.props.testID, link.props.accessibilityLabel])).toEqual([
+      ['news.item.0', 'Riz vence e escolhe "aliados"'],
+      ['news.item.1', '"Vim para ganhar", diz Ana'],
+      ['news.item.2', 'Zeca anima a festa'],
+    ]);
+  });
+
+  test.each([NewsTexts.twitter, NewsTexts.news])('the bar\'s %j is a button by that name', async (name) => {
+    renderNews();
+    await flush();
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+});

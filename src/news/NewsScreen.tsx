@@ -24,7 +24,7 @@ export function NewsScreen() {
     if (news.isOffline) return <NoInternet description={NewsTexts.noInternet} />;
     if (news.isLoading) return <Loading />;
     return [
-      <TextBold key="heading" testID="news.heading" style={styles.heading}>
+      <TextBold key="heading" testID="news.heading" style={styles.heading} accessibilityRole="header">
         {NewsTexts.heading}
       </TextBold>,
       ...news.items.map((item, index) => <NewsRow key={index} index={index} item={item} onOpen={news.open} />),

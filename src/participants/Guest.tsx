@@ -4,7 +4,7 @@ import { LayoutMetrics, Text, View, useThemeColor } from '@/theme';
 import { Pill } from '@/widgets/Pill';
 import { Portrait } from '@/widgets/Portrait';
 
-import { displayName } from './guestsList';
+import { cellLabel, displayName } from './guestsList';
 import { GuestsTexts } from './texts';
 
 export interface GuestProps {
@@ -18,6 +18,8 @@ export interface GuestProps {
 }
 
 const SPACER_HEIGHT = 26;
+/** Dim enough to read as eliminated, still legible (4.5:1) on the light background. */
+const DIMMED_NAME = 0.7;
 const NAME_UNDER_PILL = -22;
 
 /** One participant of the list: portrait, mark and name, dimmed when eliminated. */
@@ -35,7 +37,7 @@ export function Guest({ img, tag = '', name, eliminated = false, onPress, testID
       style={styles.cell}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={name ?? GuestsTexts.unknownName}
+      accessibilityLabel={cellLabel(name, tag, GuestsTexts)}
       accessibilityState={{ disabled: false }}
     >
       <Portrait
@@ -44,6 +46,8 @@ export function Guest({ img, tag = '', name, eliminated = false, onPress, testID
         containerStyle={[styles.frame, { borderColor: background }]}
         imageStyle={picture}
         testID={`${testID}.portrait`}
+        // The cell's label already names the participant.
+        accessibilityLabel=""
       />
       {tag !== '' ? (
         <Pill
@@ -55,8 +59,10 @@ export function Guest({ img, tag = '', name, eliminated = false, onPress, testID
       ) : (
         <View style={styles.spacer} testID={`${testID}.spacer`} />
       )}
+      {/* The mark and the name are separate words to whatever reads the text without its layout (voice control). */}
+      {tag !== '' && <Text style={styles.wordBreak}> </Text>}
       <Text
-        style={[styles.name, { opacity: eliminated ? 0.5 : 1, marginTop: tag !== '' ? NAME_UNDER_PILL : -SPACER_HEIGHT }]}
+        style={[styles.name, { opacity: eliminated ? DIMMED_NAME : 1, marginTop: tag !== '' ? NAME_UNDER_PILL : -SPACER_HEIGHT }]}
         testID={`${testID}.name`}
       >
         {displayName(name, GuestsTexts.unknownName)}
@@ -69,6 +75,7 @@ const styles = StyleSheet.create({
   // As wide as a filler cell, so that a short last row keeps to the columns above it.
   cell: { width: '23%', alignItems: 'center', marginBottom: 16 },
   frame: { borderWidth: 3, borderRadius: 9999 },
+  wordBreak: { position: 'absolute' },
   spacer: { height: SPACER_HEIGHT, backgroundColor: 'transparent' },
   name: { textAlign: 'center', width: LayoutMetrics.window.width / 4 },
 });

@@ -34,10 +34,12 @@ async function openProfile(guest: GuestRecord, theme: ThemeName = 'light') {
   return setup;
 }
 
+// Placeholders are hidden from screen readers, so they are looked up among hidden elements too.
+const hidden = { includeHiddenElements: true } as const;
 const skeletons = () => [
-  ...metrics.map((metric) => screen.queryByTestId(`participants.metric.${metric}.skeleton`) !== null),
-  screen.queryByTestId('participants.profile.fullName.skeleton') !== null,
-  screen.queryByTestId('participants.profile.biography.skeleton') !== null,
+  ...metrics.map((metric) => screen.queryByTestId(`participants.metric.${metric}.skeleton`, hidden) !== null),
+  screen.queryByTestId('participants.profile.fullName.skeleton', hidden) !== null,
+  screen.queryByTestId('participants.profile.biography.skeleton', hidden) !== null,
 ];
 const shownCounts = () => metrics.map((metric) => screen.queryByTestId(`participants.metric.${metric}.count`)?.props.children);
 
@@ -80,7 +82,8 @@ describe('header', () => {
       ['participants.profile.biography.skeleton', 250, 60, [0, 22, 44]],
     ] as const;
     for (const [testID, width, height, tops] of loaders) {
-      const box = screen.getByTestId(testID);
+      const box = screen.getByTestId(testID, hidden);
+      expect(box).not.toBeVisible();
       expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width, height });
       const svg = box.findAll((node: TestNode) => node.props.backgroundColor !== undefined && node.props.foregroundColor !== undefined)[0];
       expect(svg.props).toMatchObject({
@@ -91,7 +94,7 @@ describe('header', () => {
       expect(bars.map((bar: TestNode) => Number(bar.props.y))).toEqual(tops);
       expect(bars.every((bar: TestNode) => Number(bar.props.width) === width)).toBe(true);
     }
-    const bioBars = screen.getByTestId('participants.profile.biography.skeleton').findAll((node: TestNode) => node.type === Rect && node.props.rx !== undefined);
+    const bioBars = screen.getByTestId('participants.profile.biography.skeleton', hidden).findAll((node: TestNode) => node.type === Rect && node.props.rx !== undefined);
     expect(bioBars.map((bar: TestNode) => Number(bar.props.height))).toEqual([16, 16, 16]);
   });
 
@@ -211,4 +214,23 @@ test('a figure from useInstagram redraws the profile, never the list', async () 
   expect(shownCounts()).toEqual(['1', '2', '3']);
   expect(commits.profile).toBeGreaterThan(before.profile);
   expect(commits.list).toBe(before.list);
+});
+
+describe('what a screen reader finds', () => {
+  test.each([
+    ['link', 'Seguir', 'participants.profile.follow'],
+    ['button', 'Atualizar', 'participants.profile.refresh'],
+    ['link', 'Twitter', 'participants.social.twitter'],
+  ])('a %s named %j', async (role, name, testID) => {
+    await openProfile({ id: 1, name: 'Ana Clara Moreira', social: { instagram: 'ana', twitter: 'ana' }, instagram: cached });
+    expect(screen.getByRole(role, { name: new RegExp(name) }).props.testID).toBe(testID);
+  });
+
+  test.each([
+    ['a named participant', 'Ana Clara Moreira', 'Foto de Ana Clara Moreira'],
+    ['no name', undefined, 'Foto de ???'],
+  ])('the picture is described: %s', async (_case, name, description) => {
+    await openProfile({ id: 1, name, social: { instagram: 'ana' }, instagram: cached });
+    expect(screen.getByTestId('participants.profile.avatar.image').props.accessibilityLabel).toBe(description);
+  });
 });

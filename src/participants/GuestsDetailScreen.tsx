@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { GuestsStackParamList } from '@/lib/navigationRoutes';
 import { useFacility } from '@/platform/FacilitiesProvider';
-import { RoundedBoldFontFamily, ScrollView, Text, TextBold, View, useThemeColor } from '@/theme';
+import { RoundedBoldFontFamily, ScrollView, Text, TextBold, View, useThemeColor, useThemeName } from '@/theme';
 import { Instagram, RefreshCW } from '@/widgets/icons';
 import { Portrait } from '@/widgets/Portrait';
 
@@ -18,6 +18,9 @@ import { useInstagram } from './useInstagram';
 import { getZodiac } from './zodiac';
 
 const REFRESH_BLUE = '#3596e2';
+// The button control's own blue is too light for its white title and for a title on the light
+// background; the dark background takes the icon's blue.
+const BUTTON_BLUE = '#1b6fb8';
 const FULL_NAME_SKELETON = { width: 150, height: 19, bars: [{ top: 0, height: 19 }] } as const;
 const BIOGRAPHY_SKELETON = {
   width: 250,
@@ -37,6 +40,7 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
   const skeletonBackground = useThemeColor({}, 'skeletonBackgroundColor');
   const skeletonForeground = useThemeColor({}, 'skeletonForegroundColor');
   const HederMetrics = HederMetricsSkeleton(skeletonBackground, skeletonForeground);
+  const outlineBlue = useThemeName() === 'dark' ? REFRESH_BLUE : BUTTON_BLUE;
   const skeletonColors = { backgroundColor: skeletonBackground, foregroundColor: skeletonForeground };
 
   const openInstagram = () => {
@@ -51,7 +55,12 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} testID="participants.profile">
         <View style={styles.header}>
-          <Portrait uri={profilePicture(guest.img, instagram.profilePic)} size="large" testID="participants.profile.avatar" />
+          <Portrait
+            uri={profilePicture(guest.img, instagram.profilePic)}
+            size="large"
+            testID="participants.profile.avatar"
+            accessibilityLabel={GuestsTexts.portraitOf(guest.name ?? GuestsTexts.unknownName)}
+          />
           <View style={styles.metrics}>
             {HederMetrics(instagram.postsCount, GuestsTexts.posts, 'participants.metric.posts')}
             {HederMetrics(instagram.followersCount, GuestsTexts.followers, 'participants.metric.followers')}
@@ -84,6 +93,8 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
               icon={<Instagram size={16} color="#fff" />}
               iconContainerStyle={styles.icon}
               titleStyle={styles.buttonTitle}
+              buttonStyle={{ backgroundColor: BUTTON_BLUE }}
+              accessibilityRole="link"
               containerStyle={styles.button}
               onPress={openInstagram}
             />
@@ -93,8 +104,10 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
             type="outline"
             title={GuestsTexts.refresh}
             icon={<RefreshCW size={16} color={REFRESH_BLUE} />}
-            titleStyle={styles.buttonTitle}
+            titleStyle={[styles.buttonTitle, { color: outlineBlue }]}
+            buttonStyle={{ borderColor: outlineBlue }}
             containerStyle={styles.button}
+            accessibilityRole="button"
             onPress={() => void instagram.loadData()}
           />
         </View>

@@ -107,7 +107,7 @@ describe('the cell', () => {
       expect(style(`${cell}.pill.text`)).toMatchObject({ color: palette.text });
       expect(style(`${cell}.name`)).toMatchObject({ marginTop: -22 });
     }
-    expect(style(`${cell}.name`).opacity).toBe(dimmed ? 0.5 : 1);
+    expect(style(`${cell}.name`).opacity).toBe(dimmed ? 0.7 : 1);
     expect(style(`${cell}.portrait.image`)).toMatchObject(
       dimmed
         ? { opacity: 0.5, borderWidth: 0, backgroundColor: palette.grey }
@@ -152,7 +152,7 @@ describe('overlay from the document store', () => {
     const guests = structuredClone(roster);
     await openList({ guests, documents });
     expect(screen.getByTestId('participants.guest.10.pill.text').props.children).toBe('❌');
-    expect(style('participants.guest.10.name').opacity).toBe(0.5);
+    expect(style('participants.guest.10.name').opacity).toBe(0.7);
     expect(guests).toEqual(roster);
   });
 
@@ -204,4 +204,26 @@ test('navigateToDetails opens route "Guest" of the same stack with the record', 
   await flush();
   await act(async () => fireEvent.press(screen.getByTestId('participants.guest.5')));
   expect(navigate).toHaveBeenCalledWith('Guest', { guest: roster[4] });
+});
+
+describe('what a screen reader finds', () => {
+  test.each([
+    ['eliminated: the mark as a word, then the full name', 3, 'Eliminado, Ana Clara Moreira'],
+    ['another mark as drawn', 2, 'VIP, Zeca Medeiros'],
+    ['a capital E is a mark, not an elimination', 'riz', 'E, Bruno Tavares'],
+    ['no mark: the full name alone', 1, 'Úrsula Campos'],
+    ['no name', 6, '???'],
+  ])('%s', async (_case, id, label) => {
+    await openList();
+    const cell = screen.getByRole('button', { name: label });
+    expect(cell.props.testID).toBe(`participants.guest.${id}`);
+    // The picture says nothing the label does not.
+    const image = screen.getByTestId(`participants.guest.${id}.portrait.image`, { includeHiddenElements: true });
+    expect([image.props.accessibilityLabel, image.props.accessible]).toEqual(['', false]);
+  });
+
+  test('each team heading is a heading', async () => {
+    await openList();
+    expect(screen.getAllByRole('header').map((heading) => heading.props.testID)).toEqual(['participants.heading.1', 'participants.heading.2']);
+  });
 });

@@ -33,7 +33,7 @@ export function GuestsScreen({ navigation }: NativeStackScreenProps<GuestsStackP
   const renderTeam = (group: number, heading: string) => {
     const team = getGroup(group);
     return [
-      <TextBold key={`heading-${group}`} style={styles.heading} testID={`participants.heading.${group}`}>
+      <TextBold key={`heading-${group}`} style={styles.heading} testID={`participants.heading.${group}`} accessibilityRole="header">
         {heading}
       </TextBold>,
       <View key={`grid-${group}`} style={styles.grid} testID={`participants.team.${group}`}>

@@ -28,7 +28,8 @@ export function SkeletonBars({
   testID?: string;
 }) {
   return (
-    <View style={[styles.skeleton, { width, height }]} testID={testID}>
+    // A placeholder says nothing to a screen reader; what replaces it does.
+    <View style={[styles.skeleton, { width, height }]} testID={testID} aria-hidden>
       <ContentLoader
         width={width}
         height={height}

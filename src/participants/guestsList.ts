@@ -31,3 +31,13 @@ export function fillerCount(count: number): number {
 export function displayName(name: string | undefined, unknown: string): string {
   return name === undefined ? unknown : name.replace(' ', '\n');
 }
+
+/**
+ * What a screen reader says of a cell: its mark, then the full name, in the order they are drawn.
+ * The eliminated mark is a picture, so it is said as a word.
+ */
+export function cellLabel(name: string | undefined, tag: string, texts: { unknownName: string; eliminatedLabel: string }): string {
+  const fullName = name ?? texts.unknownName;
+  if (tag === '') return fullName;
+  return `${tag === 'e' ? texts.eliminatedLabel : tag}, ${fullName}`;
+}

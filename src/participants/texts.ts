@@ -6,6 +6,8 @@ export const GuestsTexts = {
   secondTeam: '\u2600\uFE0F SOL',
   unknownName: UnknownGuestName,
   eliminatedMark: '❌',
+  eliminatedLabel: 'Eliminado',
+  portraitOf: (name: string) => `Foto de ${name}`,
   posts: 'Publicações',
   followers: 'Seguidores',
   following: 'Seguindo',

@@ -395,3 +395,37 @@ describe('the star rating', () => {
     expect(litStars('feedback.rating')).toBe(0);
   });
 });
+
+describe('what a screen reader finds', () => {
+  test.each([
+    ['switch', 'Tema escuro', 'settings.theme'],
+    ['switch', 'Início do programa', 'settings.notification.dailyStart'],
+    ['switch', 'Nova votação', 'settings.notification.weeklyPoll'],
+    ['switch', 'Nova eliminação', 'settings.notification.weeklyElimination'],
+    ['link', 'Críticas e sugestões?', 'settings.feedbackLink'],
+    ['header', 'Aparência', undefined],
+    ['header', 'Notificações', undefined],
+  ])('a %s named %j', async (role, name, testID) => {
+    await renderSettings();
+    expect(screen.getByRole(role, { name }).props.testID).toBe(testID);
+  });
+
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ] as const)('the theme switch says its state in the %s theme', async (theme, checked) => {
+    await renderSettings({ theme });
+    const toggle = screen.getByRole('switch', { name: 'Tema escuro' });
+    if (checked) expect(toggle).toBeChecked();
+    else expect(toggle).not.toBeChecked();
+  });
+
+  test('each star is a button named by its number, the lit ones selected', async () => {
+    await renderSettings();
+    const stars = () => within(screen.getByTestId('settings.rating')).getAllByRole('button');
+    expect(stars().map((star) => star.props.accessibilityLabel)).toEqual(['1 estrela', '2 estrelas', '3 estrelas', '4 estrelas', '5 estrelas']);
+    await act(async () => fireEvent.press(stars()[4]));
+    await flush();
+    expect(stars().map((star) => star.props.accessibilityState.selected)).toEqual([true, true, true, true, true]);
+  });
+});

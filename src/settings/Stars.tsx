@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { View } from '@/theme';
 
 import { LIT_STAR } from './litStar';
-
+import { StarTexts } from './texts';
 
 export interface StarsProps {
   /** Stars lit; the control follows every change of it. */
@@ -17,7 +17,15 @@ export interface StarsProps {
 export function Stars({ rating, onRating, testID }: StarsProps) {
   return (
     <View testID={testID} style={styles.stars}>
-      <AirbnbRating count={5} defaultRating={rating} showRating={false} size={32} selectedColor={LIT_STAR} onFinishRating={onRating} />
+      <AirbnbRating
+        count={5}
+        defaultRating={rating}
+        showRating={false}
+        size={32}
+        selectedColor={LIT_STAR}
+        onFinishRating={onRating}
+        starAccessibilityLabel={StarTexts.star}
+      />
     </View>
   );
 }

@@ -33,3 +33,7 @@ export const FeedbackTexts = {
   sent: 'Feedback enviado ;)',
   refused: 'Não foi possível enviar. Tente de novo.',
 } as const;
+
+export const StarTexts = {
+  star: (position: number) => (position === 1 ? '1 estrela' : `${position} estrelas`),
+} as const;

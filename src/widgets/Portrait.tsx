@@ -5,7 +5,7 @@ import { StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'rea
 
 const placeholderPortrait = require('../../assets/images/guests/question.png');
 
-type AvatarImageProps = Pick<ImageProps, 'source' | 'onLoad' | 'testID'> & {
+type AvatarImageProps = Pick<ImageProps, 'source' | 'onLoad' | 'testID' | 'accessibilityLabel'> & {
   style?: StyleProp<ImageStyle>;
   borderRadius?: number;
 };
@@ -14,7 +14,7 @@ type AvatarImageProps = Pick<ImageProps, 'source' | 'onLoad' | 'testID'> & {
  * The avatar control's picture, drawn by expo-image so that a picture already seen comes from its
  * memory or disk cache instead of a second download.
  */
-function CachedImageView({ source, style, onLoad, testID, borderRadius }: AvatarImageProps) {
+function CachedImageView({ source, style, onLoad, testID, borderRadius, accessibilityLabel }: AvatarImageProps) {
   return (
     <Image
       source={source}
@@ -24,6 +24,9 @@ function CachedImageView({ source, style, onLoad, testID, borderRadius }: Avatar
       cachePolicy="memory-disk"
       contentFit="cover"
       accessibilityIgnoresInvertColors
+      accessibilityLabel={accessibilityLabel}
+      // An empty description marks the picture as decorative.
+      accessible={accessibilityLabel === undefined ? undefined : accessibilityLabel !== ''}
     />
   );
 }
@@ -39,10 +42,12 @@ export interface PortraitProps {
   /** The picture itself: its border, opacity, the colour behind it. */
   imageStyle?: StyleProp<ImageStyle>;
   testID?: string;
+  /** What the picture shows, for screen readers; "" when what surrounds it says it already. */
+  accessibilityLabel?: string;
 }
 
 /** A round participant portrait through the avatar control, cached by expo-image. */
-export function Portrait({ uri, size = 'large', containerStyle, imageStyle, testID = 'widgets.portrait' }: PortraitProps) {
+export function Portrait({ uri, size = 'large', containerStyle, imageStyle, testID = 'widgets.portrait', accessibilityLabel }: PortraitProps) {
   return (
     <Avatar
       rounded
@@ -51,7 +56,7 @@ export function Portrait({ uri, size = 'large', containerStyle, imageStyle, test
       ImageComponent={CachedImage}
       containerStyle={containerStyle}
       avatarStyle={StyleSheet.flatten(imageStyle)}
-      imageProps={{ testID: `${testID}.image` }}
+      imageProps={{ testID: `${testID}.image`, accessibilityLabel }}
       // The control hands its other props to its container; its types leave testID out.
       {...{ testID }}
     />

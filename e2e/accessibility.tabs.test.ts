@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+
+import { StorageKeys } from '../src/config/storageKeys';
+import { ThemePalette } from '../src/theme/palette';
+import { describeFindings, seriousFindings } from './accessibility';
+import { expect, steps, test, type Stack } from './harness';
+
+type Theme = 'light' | 'dark';
+
+const rgb = (hex: string) => {
+  const digits = hex.length === 4 ? [...hex.slice(1)].map((digit) => digit + digit) : [hex.slice(1, 3), hex.slice(3, 5), hex.slice(5, 7)];
+  return `rgb(${digits.map((pair) => parseInt(pair, 16)).join(', ')})`;
+};
+
+/** The app in a theme, as it starts when the theme is already stored on the device. */
+async function openIn(stack: Stack, theme: Theme, time?: Date): Promise<Page> {
+  const { context, page } = await stack.open({ time });
+  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [StorageKeys.theme, theme]);
+  await page.reload();
+  await expect(page.getByTestId('poll.total')).toBeVisible();
+  // The theme really took: the screen's edge shows its background.
+  await expect.poll(() => steps.backgroundAt(page, 3, 700)).toBe(rgb(ThemePalette[theme].background));
+  return page;
+}
+
+/** How each screen is reached, and what shows once it has loaded. */
+const screens: { name: string; time?: Date; reach(page: Page): Promise<void> }[] = [
+  {
+    name: 'participants list',
+    async reach(page) {
+      await steps.openTab(page, 'Participantes');
+      await expect(page.getByTestId('participants.guest.4')).toBeVisible();
+    },
+  },
+  {
+    name: 'a profile',
+    async reach(page) {
+      await steps.openTab(page, 'Participantes');
+      await steps.openGuest(page, 4);
+      await expect(page.getByTestId('participants.profile.biography')).toBeVisible();
+    },
+  },
+  {
+    name: 'news',
+    async reach(page) {
+      await steps.openTab(page, 'Notícias');
+      await expect(page.getByTestId('news.item.0')).toBeVisible();
+    },
+  },
+  {
+    name: 'schedule',
+    // A Sunday: its card is drawn as today's.
+    time: new Date(2026, 11, 20, 21, 0),
+    async reach(page) {
+      await steps.openTab(page, 'Horários');
+      await expect(page.getByTestId('schedule.day.6.card')).toBeVisible();
+    },
+  },
+  {
+    name: 'options',
+    async reach(page) {
+      await steps.openTab(page, 'Opções');
+      await expect(page.getByTestId('settings.feedbackLink')).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback',
+    async reach(page) {
+      await steps.openTab(page, 'Opções');
+      await page.getByTestId('settings.feedbackLink').click();
+      await expect(page.getByTestId('feedback.text')).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback, once sent',
+    async reach(page) {
+      await steps.openTab(page, 'Opções');
+      await page.getByTestId('settings.feedbackLink').click();
+      await page.getByTestId('feedback.text').fill('Tudo certo');
+      await page.getByTestId('feedback.send').click();
+      await expect(page.getByTestId('feedback.send')).toBeDisabled();
+    },
+  },
+];
+
+const cases = (['light', 'dark'] as const).flatMap((theme) => screens.map((screen) => ({ theme, ...screen })));
+
+test.describe('no serious finding of axe-core but the palette contrasts', () => {
+  for (const { theme, name, time, reach } of cases) {
+    test(`${name}, ${theme} theme`, async ({ stack }) => {
+      const page = await openIn(stack, theme, time);
+      await reach(page);
+      const findings = await seriousFindings(page);
+      expect(findings, describeFindings(findings)).toEqual([]);
+    });
+  }
+});
