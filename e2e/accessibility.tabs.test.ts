@@ -4,6 +4,7 @@ import { StorageKeys } from '../src/config/storageKeys';
 import { ThemePalette } from '../src/theme/palette';
 import { describeFindings, seriousFindings } from './accessibility';
 import { expect, steps, test, type Stack } from './harness';
+import { scaleText, textProblems } from './largeText';
 
 type Theme = 'light' | 'dark';
 
@@ -24,9 +25,10 @@ async function openIn(stack: Stack, theme: Theme, time?: Date): Promise<Page> {
 }
 
 /** How each screen is reached, and what shows once it has loaded. */
-const screens: { name: string; time?: Date; reach(page: Page): Promise<void> }[] = [
+const screens: { name: string; time?: Date; reach(page: Page): Promise<void>; texts: string[] }[] = [
   {
     name: 'participants list',
+    texts: ['participants.list'],
     async reach(page) {
       await steps.openTab(page, 'Participantes');
       await expect(page.getByTestId('participants.guest.4')).toBeVisible();
@@ -34,6 +36,7 @@ const screens: { name: string; time?: Date; reach(page: Page): Promise<void> }[]
   },
   {
     name: 'a profile',
+    texts: ['participants.profile'],
     async reach(page) {
       await steps.openTab(page, 'Participantes');
       await steps.openGuest(page, 4);
@@ -42,6 +45,7 @@ const screens: { name: string; time?: Date; reach(page: Page): Promise<void> }[]
   },
   {
     name: 'news',
+    texts: ['news.list', 'news.bar'],
     async reach(page) {
       await steps.openTab(page, 'Notícias');
       await expect(page.getByTestId('news.item.0')).toBeVisible();
@@ -49,6 +53,7 @@ const screens: { name: string; time?: Date; reach(page: Page): Promise<void> }[]
   },
   {
     name: 'schedule',
+    texts: ['schedule.list'],
     // A Sunday: its card is drawn as today's.
     time: new Date(2026, 11, 20, 21, 0),
     async reach(page) {
@@ -58,6 +63,7 @@ const screens: { name: string; time?: Date; reach(page: Page): Promise<void> }[]
   },
   {
     name: 'options',
+    texts: ['settings.screen'],
     async reach(page) {
       await steps.openTab(page, 'Opções');
       await expect(page.getByTestId('settings.feedbackLink')).toBeVisible();
@@ -65,6 +71,7 @@ const screens: { name: string; time?: Date; reach(page: Page): Promise<void> }[]
   },
   {
     name: 'feedback',
+    texts: ['feedback.screen'],
     async reach(page) {
       await steps.openTab(page, 'Opções');
       await page.getByTestId('settings.feedbackLink').click();
@@ -73,6 +80,7 @@ const screens: { name: string; time?: Date; reach(page: Page): Promise<void> }[]
   },
   {
     name: 'feedback, once sent',
+    texts: ['feedback.screen'],
     async reach(page) {
       await steps.openTab(page, 'Opções');
       await page.getByTestId('settings.feedbackLink').click();
@@ -92,6 +100,21 @@ test.describe('no serious finding of axe-core but the palette contrasts', () => 
       await reach(page);
       const findings = await seriousFindings(page);
       expect(findings, describeFindings(findings)).toEqual([]);
+    });
+  }
+});
+
+test.describe('text at twice its size is neither cut nor drawn over other text', () => {
+  for (const { name, time, reach, texts } of screens) {
+    test(name, async ({ stack }) => {
+      const page = await openIn(stack, 'light', time);
+      await reach(page);
+      const sample = page.getByTestId(texts[0]).getByText(/\S/).first();
+      const before = await sample.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+      await scaleText(page, 2);
+      expect(await sample.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))).toBe(2 * before);
+      const problems = (await Promise.all(texts.map((root) => textProblems(page, root)))).flat();
+      expect(problems, problems.join('\n')).toEqual([]);
     });
   }
 });

@@ -77,5 +77,6 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 3, borderRadius: 9999 },
   wordBreak: { position: 'absolute' },
   spacer: { height: SPACER_HEIGHT, backgroundColor: 'transparent' },
-  name: { textAlign: 'center', width: LayoutMetrics.window.width / 4 },
+  // Kept inside its own cell, so that a long word at a large text size cannot run into the next one.
+  name: { textAlign: 'center', width: LayoutMetrics.window.width / 4, maxWidth: '100%' },
 });

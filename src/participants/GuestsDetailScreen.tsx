@@ -143,7 +143,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', marginBottom: 12 },
-  metrics: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', backgroundColor: 'transparent' },
+  // With large text the figures wrap to another line instead of running past the screen's edge.
+  metrics: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', rowGap: 8, backgroundColor: 'transparent' },
   fullName: { fontSize: 16, marginBottom: 4 },
   fullNameSkeleton: { marginBottom: 8, backgroundColor: 'transparent' },
   biography: { marginBottom: 4 },

@@ -74,7 +74,7 @@ export function HederMetricsSkeleton(backgroundColor: string, foregroundColor: s
 }
 
 const styles = StyleSheet.create({
-  metric: { alignItems: 'center', justifyContent: 'space-around', backgroundColor: 'transparent' },
+  metric: { alignItems: 'center', justifyContent: 'space-around', paddingHorizontal: 4, backgroundColor: 'transparent' },
   count: { fontWeight: 'bold', fontSize: 18 },
   title: { fontSize: 13, marginTop: 2 },
   skeleton: { backgroundColor: 'transparent' },

@@ -81,7 +81,8 @@ export function DayCard({ isToday, item, testID = 'schedule.day' }: DayCardProps
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent', paddingHorizontal: 12, paddingVertical: 8 },
-  time: { width: 56, alignItems: 'center', backgroundColor: 'transparent' },
+  // Grows with large text rather than letting the hour run past the screen's edge.
+  time: { minWidth: 56, alignItems: 'center', backgroundColor: 'transparent' },
   hour: { fontWeight: 'bold', fontSize: 16 },
   weekday: { fontSize: 14, marginTop: 2 },
   marker: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
