@@ -1,21 +1,34 @@
 // `npm run bench:poll`: the poll service against its limit and its baseline, on 127.0.0.1.
 //
-// Each target runs alone in its own process(es) while autocannon (worker threads) drives it with
-// 100 connections, each alternating GET and POST /poll, first for a warm-up and then measured.
+// Each target runs alone in its own process(es), first for a warm-up and then measured, with
+// every connection alternating GET and POST /poll. Three tables:
+// - the service as it is usually compared: 100 connections from autocannon;
+// - capacity: 1000 connections, a load that saturates one instance, against one, two and four
+//   instances over Redis and the node:http hello world on four workers behind the same balancer;
+// - an open loop at one fixed rate for the same instances, with the latency distribution.
+// The last two use the lean generator of bench/load, whose CPU is shown beside the service's.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import autocannon from 'autocannon';
+import Redis from 'ioredis';
 
+import { treeCpuSeconds } from './cpu';
+import { type LoadRequest, type LoadResult, runLoad } from './load';
 import { freePort, redisServerPath, startRedis, tempDir, type TestRedis } from '../server/poll/testing/testkit';
 
 const CONNECTIONS = 100;
+const SATURATING_CONNECTIONS = 1000;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 const WARMUP_S = Number(process.env.BENCH_WARMUP_S ?? 3);
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
+const GRACE_S = 2;
 const INSTANCES = 4;
+const SCALES = [1, 2, 4];
 /** The whole run stops here whatever happens. */
-const DEADLINE_MS = (4 * (WARMUP_S + DURATION_S) + 120) * 1000;
+const DEADLINE_MS = (11 * (WARMUP_S + DURATION_S + GRACE_S) + 180) * 1000;
 
 const root = resolve(__dirname, '..');
 const credentials = { POLL_AUTHORIZATION: 'bench-key', POLL_UID: 'bench-uid', POLL_MP_DO: 'bench-mpdo' };
@@ -34,10 +47,25 @@ interface Measured {
   note?: string;
 }
 
+/** A row of the capacity and open-loop tables. */
+interface Capacity {
+  name: string;
+  result: LoadResult;
+  /** Votes in the store after the run, for the tally against the acknowledged ones. */
+  stored?: number;
+  redis?: ScriptStats;
+}
+
+interface Server {
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
 const children = new Set<ChildProcess>();
 
 /** Starts a server script and waits for its "listening on <url>" line. */
-function startServer(script: string, env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
+function startServer(script: string, env: Record<string, string>): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, script)], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -52,6 +80,7 @@ function startServer(script: string, env: Record<string, string>): Promise<{ url
         child.stdout!.off('data', onData);
         resolvePromise({
           url: match[1],
+          pid: child.pid!,
           stop: () =>
             new Promise((done) => {
               if (child.exitCode !== null) return done();
@@ -70,14 +99,18 @@ function startServer(script: string, env: Record<string, string>): Promise<{ url
   });
 }
 
-function load(url: string, seconds: number): Promise<autocannon.Result> {
+function pollPath(url: string): string {
+  return `${new URL(url).pathname.replace(/\/$/, '')}/poll`;
+}
+
+function autocannonLoad(url: string, seconds: number): Promise<autocannon.Result> {
   const post = (guest: unknown): autocannon.Request => ({
     method: 'POST',
-    path: `${new URL(url).pathname.replace(/\/$/, '')}/poll`,
+    path: pollPath(url),
     headers: { ...appHeaders, 'content-type': 'application/json' },
     body: JSON.stringify({ guest }),
   });
-  const get: autocannon.Request = { method: 'GET', path: `${new URL(url).pathname.replace(/\/$/, '')}/poll`, headers: appHeaders };
+  const get: autocannon.Request = { method: 'GET', path: pollPath(url), headers: appHeaders };
   return autocannon({
     url: new URL(url).origin,
     connections: CONNECTIONS,
@@ -89,8 +122,8 @@ function load(url: string, seconds: number): Promise<autocannon.Result> {
 
 async function measure(name: string, url: string, votes?: () => Promise<number>): Promise<Measured> {
   process.stdout.write(`${name}: warm-up ${WARMUP_S} s, then ${DURATION_S} s ... `);
-  const warm = await load(url, WARMUP_S);
-  const result = await load(url, DURATION_S);
+  const warm = await autocannonLoad(url, WARMUP_S);
+  const result = await autocannonLoad(url, DURATION_S);
   const measured: Measured = {
     name,
     rps: result.requests.average,
@@ -109,6 +142,44 @@ async function measure(name: string, url: string, votes?: () => Promise<number>)
   return measured;
 }
 
+const read: LoadRequest = { method: 'GET', path: '/poll', headers: appHeaders };
+const voteFor = (guest: unknown): LoadRequest => ({
+  method: 'POST',
+  path: '/poll',
+  headers: { ...appHeaders, 'content-type': 'application/json' },
+  body: JSON.stringify({ guest }),
+  vote: true,
+});
+const mix: LoadRequest[] = [read, voteFor(guests[0]), read, voteFor(guests[1])];
+
+async function capacity(
+  name: string,
+  server: Server,
+  options: { rate?: number; redis?: Redis; redisPid?: number; votes?: () => Promise<number> },
+): Promise<Capacity> {
+  const mode = options.rate ? `${options.rate} req/s offered` : `${SATURATING_CONNECTIONS} connections`;
+  process.stdout.write(`${name}, ${mode}: warm-up ${WARMUP_S} s, then ${DURATION_S} s ... `);
+  const meters: Record<string, () => number> = { service: () => treeCpuSeconds(server.pid) };
+  if (options.redisPid) meters.redis = () => treeCpuSeconds(options.redisPid!);
+  const before = options.redis ? await scriptStats(options.redis) : null;
+  const result = await runLoad({
+    url: server.url,
+    connections: SATURATING_CONNECTIONS,
+    workers: LOAD_WORKERS,
+    requests: mix,
+    warmupS: WARMUP_S,
+    durationS: DURATION_S,
+    rate: options.rate,
+    graceS: GRACE_S,
+    meters,
+  });
+  const row: Capacity = { name, result };
+  if (options.votes) row.stored = await options.votes();
+  if (options.redis && before) row.redis = difference(await scriptStats(options.redis), before);
+  console.log(`${Math.round(result.rps)} req/s`);
+  return row;
+}
+
 async function openPoll(url: string): Promise<void> {
   const reply = await fetch(`${url}/operator/polls`, {
     method: 'POST',
@@ -123,10 +194,35 @@ async function storedVotes(url: string): Promise<number> {
   return ((await reply.json()) as { total: number }).total;
 }
 
+interface ScriptStats {
+  calls: number;
+  usec: number;
+}
+
+/** How many scripts Redis has run, and the time it spent in them. */
+async function scriptStats(redis: Redis): Promise<ScriptStats> {
+  const info = await redis.info('commandstats');
+  const stats = { calls: 0, usec: 0 };
+  for (const match of info.matchAll(/^cmdstat_(?:evalsha|eval):calls=(\d+),usec=(\d+)/gm)) {
+    stats.calls += Number(match[1]);
+    stats.usec += Number(match[2]);
+  }
+  return stats;
+}
+
+function difference(after: ScriptStats, before: ScriptStats): ScriptStats {
+  return { calls: after.calls - before.calls, usec: after.usec - before.usec };
+}
+
+function formatTable(lines: string[][]): string {
+  const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)));
+  return lines.map((l) => l.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')).join('\n');
+}
+
 function table(rows: Measured[]): string {
   const baseline = rows[1].rps;
   const limit = rows[0].rps;
-  const lines = [
+  return formatTable([
     ['target', 'req/s', 'p50 ms', 'p99 ms', '× baseline', '× hello', 'non-2xx', 'errors'],
     ...rows.map((r) => [
       r.name,
@@ -138,16 +234,76 @@ function table(rows: Measured[]): string {
       String(r.non2xx),
       String(r.errors),
     ]),
-  ];
-  const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)));
-  return lines.map((l) => l.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')).join('\n');
+  ]);
+}
+
+const ms = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(1));
+const cores = (value: number | undefined) => (value === undefined || Number.isNaN(value) ? '-' : value.toFixed(2));
+
+function capacityTable(limit: Capacity, scaled: Capacity[]): string {
+  const one = scaled[0].result.rps;
+  return formatTable([
+    ['target', 'req/s', 'p50 ms', 'p99 ms', '× 1 instance', '× hello ×4', 'service cores', 'Redis cores', 'load cores', 'non-2xx', 'errors'],
+    ...[limit, ...scaled].map(({ name, result: r }, i) => [
+      name,
+      String(Math.round(r.rps)),
+      ms(r.latency.quantileMs(0.5)),
+      ms(r.latency.quantileMs(0.99)),
+      i === 0 ? '' : (r.rps / one).toFixed(2),
+      (r.rps / limit.result.rps).toFixed(2),
+      cores(r.cores.service),
+      cores(r.cores.redis),
+      cores(r.cores.load),
+      String(r.non2xx),
+      String(r.errors),
+    ]),
+  ]);
+}
+
+function openLoopTable(rows: Capacity[]): string {
+  return formatTable([
+    ['target', 'served req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'p99.9 ms', 'max ms', 'unanswered', 'service cores', 'Redis cores', 'load cores'],
+    ...rows.map(({ name, result: r }) => [
+      name,
+      String(Math.round(r.rps)),
+      ms(r.latency.quantileMs(0.5)),
+      ms(r.latency.quantileMs(0.9)),
+      ms(r.latency.quantileMs(0.99)),
+      ms(r.latency.quantileMs(0.999)),
+      ms(r.latency.maxMs()),
+      String(r.unanswered + r.errors),
+      cores(r.cores.service),
+      cores(r.cores.redis),
+      cores(r.cores.load),
+    ]),
+  ]);
+}
+
+/** What the store holds against what was acknowledged: an acknowledged vote must never be missing. */
+function tally(row: Capacity): { line: string; exact: boolean } {
+  const { votesAcknowledged: acknowledged, votesSent: sent } = row.result;
+  const stored = row.stored ?? NaN;
+  // A vote still in flight when the run stopped may be stored without its acknowledgement.
+  const exact = stored >= acknowledged && stored <= sent;
+  let line = `${row.name}: ${stored} votes stored, ${acknowledged} acknowledged, ${sent} sent`;
+  if (row.redis && row.redis.calls > 0) {
+    line += `; Redis ran ${row.redis.calls} vote scripts, ${(stored / row.redis.calls).toFixed(1)} votes and ${(row.redis.usec / row.redis.calls).toFixed(0)} µs each`;
+  }
+  return { line: exact ? line : `${line}  <- NOT EXACT`, exact };
 }
 
 async function main(): Promise<void> {
   if (!redisServerPath()) throw new Error('redis-server is not on PATH (apt-get install redis-server)');
+  const machine = `${cpus().length} cores, load average ${loadavg()[0].toFixed(1)} at the start`;
   const dir = tempDir('bench-poll-');
   let redis: TestRedis | null = null;
+  let client: Redis | null = null;
   const rows: Measured[] = [];
+  const serviceEnv = { ...credentials, POLL_OPERATOR_TOKEN: operatorToken, POLL_HOST: '127.0.0.1' };
+  let limit: Capacity | null = null;
+  const saturated: Capacity[] = [];
+  const openLoop: Capacity[] = [];
+  let rate = Number(process.env.BENCH_RATE ?? 0);
   try {
     const hello = await startServer('bench/servers/hello.ts', {});
     rows.push(await measure('node:http hello world (limit)', hello.url));
@@ -161,7 +317,6 @@ async function main(): Promise<void> {
     rows.push(await measure('fastify, one SQLite row per vote (baseline)', naive.url));
     await naive.stop();
 
-    const serviceEnv = { ...credentials, POLL_OPERATOR_TOKEN: operatorToken, POLL_HOST: '127.0.0.1' };
     const embedded = await startServer('server/poll/main.ts', {
       ...serviceEnv,
       POLL_PORT: String(await freePort()),
@@ -172,30 +327,85 @@ async function main(): Promise<void> {
     await embedded.stop();
 
     redis = await startRedis();
-    const scaled = await startServer('bench/servers/cluster.ts', {
-      ...serviceEnv,
-      INSTANCES: String(INSTANCES),
-      POLL_PORT: String(await freePort()),
-      POLL_STORE: 'redis',
-      POLL_REDIS_URL: redis.url,
-    });
-    await openPoll(scaled.url);
+    client = new Redis(redis.url);
+    const redisPid = redis.pid();
+    const startScaled = async (instances: number) => {
+      const server = await startServer('bench/servers/cluster.ts', {
+        ...serviceEnv,
+        INSTANCES: String(instances),
+        POLL_PORT: String(await freePort()),
+        POLL_STORE: 'redis',
+        POLL_REDIS_URL: redis!.url,
+        // Every row starts from an empty Redis of its own.
+        POLL_REDIS_PREFIX: `bench${instances}-${rate}:`,
+      });
+      await openPoll(server.url);
+      return server;
+    };
+    const scaledRow = async (instances: number, offered?: number) => {
+      const server = await startScaled(instances);
+      const name = `poll service, Redis, ${instances} instance${instances === 1 ? '' : 's'}`;
+      const row = await capacity(name, server, { rate: offered, redis: client!, redisPid, votes: () => storedVotes(server.url) });
+      await server.stop();
+      return row;
+    };
+
+    const scaled = await startScaled(INSTANCES);
     rows.push(await measure(`poll service, Redis, ${INSTANCES} instances`, scaled.url, () => storedVotes(scaled.url)));
     await scaled.stop();
+
+    const helloWorkers = await startServer('bench/servers/cluster.ts', { WORKER: 'hello', INSTANCES: String(INSTANCES), PORT: String(await freePort()) });
+    limit = await capacity(`node:http hello world, ${INSTANCES} workers (limit)`, helloWorkers, {});
+    await helloWorkers.stop();
+    for (const instances of SCALES) saturated.push(await scaledRow(instances));
+
+    // Well within four instances' capacity and well beyond one instance's.
+    if (!(rate > 0)) rate = Math.max(1000, Math.floor((0.6 * saturated[saturated.length - 1].result.rps) / 1000) * 1000);
+    for (const instances of SCALES) openLoop.push(await scaledRow(instances, rate));
   } finally {
+    client?.disconnect();
     await redis?.stop();
     dir.remove();
   }
 
+  console.log(`\nMachine: ${machine}; load generator and service share it.`);
   console.log(`\n${CONNECTIONS} connections, ${WORKERS} autocannon workers, GET and POST alternating, ${DURATION_S} s after ${WARMUP_S} s of warm-up\n`);
   console.log(table(rows));
   for (const row of rows) if (row.note) console.log(`${row.name}: ${row.note}`);
-  const [limit, baseline, embedded, scaled] = rows;
+
+  console.log(`\nCapacity: ${SATURATING_CONNECTIONS} connections in a closed loop, ${LOAD_WORKERS} load threads, GET and POST alternating; cores used in the measured window\n`);
+  console.log(capacityTable(limit!, saturated));
+  console.log(`\nOpen loop: ${rate} req/s offered over ${SATURATING_CONNECTIONS} connections; latency from each request's due time, so queueing counts\n`);
+  console.log(openLoopTable(openLoop));
+  console.log('');
+  const tallies = [...saturated, ...openLoop].map(tally);
+  for (const { line } of tallies) console.log(line);
+
+  const [hello, baseline, embedded, scaled] = rows;
+  const one = saturated[0].result;
+  const four = saturated[saturated.length - 1].result;
+  const fourP99 = four.latency.quantileMs(0.99);
   const goals: [string, boolean, string][] = [
     ['embedded ≥ 2× baseline', embedded.rps >= 2 * baseline.rps, `${(embedded.rps / baseline.rps).toFixed(2)}×`],
-    ['embedded ≥ 60% of hello world', embedded.rps >= 0.6 * limit.rps, `${Math.round((100 * embedded.rps) / limit.rps)}%`],
+    ['embedded ≥ 60% of hello world', embedded.rps >= 0.6 * hello.rps, `${Math.round((100 * embedded.rps) / hello.rps)}%`],
     ['embedded p99 ≤ 10 ms', embedded.p99 <= 10, `${embedded.p99} ms`],
     [`${INSTANCES} instances over Redis ≥ 4× baseline`, scaled.rps >= 4 * baseline.rps, `${(scaled.rps / baseline.rps).toFixed(2)}×`],
+    [
+      `${INSTANCES} instances ≥ 3× 1 instance at ${SATURATING_CONNECTIONS} connections`,
+      four.rps >= 3 * one.rps,
+      `${(four.rps / one.rps).toFixed(2)}×`,
+    ],
+    [
+      `${INSTANCES} instances p99 ≤ 20 ms at ${SATURATING_CONNECTIONS} connections`,
+      fourP99 <= 20,
+      `${ms(fourP99)} ms (hello world on ${INSTANCES} workers: ${ms(limit!.result.latency.quantileMs(0.99))} ms)`,
+    ],
+    [
+      `${INSTANCES} instances ≥ 50% of hello world on ${INSTANCES} workers`,
+      four.rps >= 0.5 * limit!.result.rps,
+      `${Math.round((100 * four.rps) / limit!.result.rps)}%`,
+    ],
+    ['every acknowledged vote stored, none counted twice', tallies.every((t) => t.exact), tallies.every((t) => t.exact) ? 'all rows' : 'see above'],
   ];
   console.log('');
   for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}: ${figure}`);

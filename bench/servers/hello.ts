@@ -1,4 +1,5 @@
 // The limit: node:http answering every request with a small JSON body, after reading the body.
+// Alone it prints its address; as a cluster worker it tells the primary.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -10,6 +11,9 @@ const server = createServer((req, res) => {
     res.end(body);
   });
 });
-server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
-  console.log(`listening on http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+server.listen(Number(process.env.PORT ?? process.env.POLL_PORT ?? 0), '127.0.0.1', () => {
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  if (process.send) process.send({ url });
+  else console.log(`listening on ${url}`);
 });
+process.once('SIGTERM', () => process.exit(0));

@@ -210,6 +210,8 @@ export function redisServerPath(): string | null {
 
 export interface TestRedis {
   url: string;
+  /** The running server's process id, for the benchmark's CPU figures. */
+  pid(): number | undefined;
   /** Stops it hard, as a crash would. */
   kill(): Promise<void>;
   /** Starts it again on the same port and files (after kill). */
@@ -265,6 +267,7 @@ export async function startRedis(): Promise<TestRedis> {
   await launch();
   return {
     url: `redis://127.0.0.1:${port}`,
+    pid: () => child?.pid,
     kill: () => halt('SIGKILL'),
     restart: launch,
     pause: () => child?.kill('SIGSTOP'),

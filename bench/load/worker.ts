@@ -1,0 +1,209 @@
+// One thread of the load generator: its share of the connections and of the rate.
+import { connect, type Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { ReplyFramer } from './framing';
+
+export interface WorkerSetup {
+  host: string;
+  port: number;
+  connections: number;
+  requests: Uint8Array[];
+  /** Parallel to `requests`: which of them are votes, counted when acknowledged. */
+  votes: boolean[];
+  /** Requests per second from this thread, or null for a closed loop. */
+  rate: number | null;
+  warmupMs: number;
+  durationMs: number;
+  /** How long requests still unanswered at the end are waited for. */
+  graceMs: number;
+}
+
+export interface WorkerTally {
+  /** Microseconds from each measured request's due time to its whole reply. */
+  latencies: Uint32Array;
+  /** Replies that came within the measured window. */
+  completed: number;
+  sent: number;
+  non2xx: number;
+  errors: number;
+  /** Measured requests still unanswered (or never sent) when the grace period ran out. */
+  unanswered: number;
+  votesSent: number;
+  votesAcknowledged: number;
+}
+
+class Samples {
+  private data = new Uint32Array(1 << 16);
+  length = 0;
+
+  add(value: number): void {
+    if (this.length === this.data.length) {
+      const bigger = new Uint32Array(this.data.length * 2);
+      bigger.set(this.data);
+      this.data = bigger;
+    }
+    this.data[this.length++] = value;
+  }
+
+  take(): Uint32Array {
+    return this.data.slice(0, this.length);
+  }
+}
+
+interface Connection {
+  socket: Socket | null;
+  framer: ReplyFramer;
+  /** Due time of the request in flight, or -1 when idle. */
+  due: number;
+  isVote: boolean;
+  next: number;
+  /** Due times of the requests that found this connection busy (open loop). */
+  backlog: number[];
+  backlogHead: number;
+}
+
+function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
+  const { requests, votes } = setup;
+  const samples = new Samples();
+  const tally = { completed: 0, sent: 0, non2xx: 0, errors: 0, unanswered: 0, votesSent: 0, votesAcknowledged: 0 };
+  const connections: Connection[] = [];
+  let start = 0;
+  let measureFrom = 0;
+  let end = 0;
+  let over = false;
+  let ticker: NodeJS.Timeout | null = null;
+  let inFlight = 0;
+  let queued = 0;
+
+  function send(c: Connection, due: number): void {
+    const i = c.next;
+    c.next = (i + 1) % requests.length;
+    c.due = due;
+    c.isVote = votes[i];
+    tally.sent += 1;
+    inFlight += 1;
+    if (c.isVote) tally.votesSent += 1;
+    c.socket!.write(requests[i]);
+  }
+
+  function sendNext(c: Connection, now: number): void {
+    if (setup.rate === null) {
+      if (now < end) send(c, now);
+    } else if (c.backlogHead < c.backlog.length) {
+      queued -= 1;
+      send(c, c.backlog[c.backlogHead++]);
+      if (c.backlogHead === c.backlog.length) {
+        c.backlog.length = 0;
+        c.backlogHead = 0;
+      }
+    }
+    if (now >= end) maybeFinish(now);
+  }
+
+  function onReply(c: Connection, status: number): void {
+    const now = performance.now();
+    if (status < 200 || status > 299) tally.non2xx += 1;
+    else if (c.isVote && status === 200) tally.votesAcknowledged += 1;
+    if (c.due >= measureFrom && c.due < end) samples.add(Math.round((now - c.due) * 1000));
+    if (now >= measureFrom && now < end) tally.completed += 1;
+    c.due = -1;
+    inFlight -= 1;
+    sendNext(c, now);
+  }
+
+  function open(c: Connection, then: () => void): void {
+    const socket = connect(setup.port, setup.host, then);
+    socket.setNoDelay(true);
+    c.socket = socket;
+    c.framer.reset();
+    socket.on('data', (chunk: Buffer) => {
+      try {
+        c.framer.push(chunk, (status) => onReply(c, status));
+      } catch {
+        tally.errors += 1;
+        socket.destroy();
+      }
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      if (over || c.socket !== socket) return;
+      // The request in flight is lost; the connection comes back for the rest of the run.
+      if (c.due >= 0) {
+        tally.errors += 1;
+        inFlight -= 1;
+      }
+      c.due = -1;
+      c.socket = null;
+      setTimeout(() => {
+        if (over) return;
+        open(c, () => sendNext(c, performance.now()));
+      }, 10);
+    });
+  }
+
+  let scheduled = 0;
+
+  /** Open loop: hands out every request that has come due, whether or not the replies keep up. */
+  function tick(): void {
+    const now = performance.now();
+    const interval = 1000 / setup.rate!;
+    for (;;) {
+      const due = start + scheduled * interval;
+      if (due > now || due >= end) break;
+      const c = connections[scheduled % connections.length];
+      scheduled += 1;
+      if (c.due < 0 && c.socket) {
+        send(c, due);
+      } else {
+        c.backlog.push(due);
+        queued += 1;
+      }
+    }
+    if (now >= end) {
+      if (ticker) clearInterval(ticker);
+      ticker = null;
+      maybeFinish(now);
+    }
+  }
+
+  function maybeFinish(now: number): void {
+    if (over) return;
+    if ((inFlight > 0 || queued > 0) && now < end + setup.graceMs) return;
+    over = true;
+    for (const c of connections) {
+      if (c.due >= measureFrom) tally.unanswered += 1;
+      for (let k = c.backlogHead; k < c.backlog.length; k += 1) if (c.backlog[k] >= measureFrom) tally.unanswered += 1;
+      c.socket?.destroy();
+    }
+    report({ latencies: samples.take(), ...tally });
+  }
+
+  let opened = 0;
+  for (let i = 0; i < setup.connections; i += 1) {
+    const c: Connection = { socket: null, framer: new ReplyFramer(), due: -1, isVote: false, next: i % requests.length, backlog: [], backlogHead: 0 };
+    connections.push(c);
+    open(c, () => {
+      opened += 1;
+      if (opened === setup.connections) parentPort!.postMessage({ type: 'ready' });
+    });
+  }
+
+  parentPort!.once('message', () => {
+    start = performance.now();
+    measureFrom = start + setup.warmupMs;
+    end = measureFrom + setup.durationMs;
+    if (setup.rate === null) {
+      for (const c of connections) send(c, start);
+    } else {
+      ticker = setInterval(tick, 1);
+    }
+    // The last requests get their grace period even if no reply ever comes.
+    setTimeout(() => maybeFinish(performance.now()), end - start + setup.graceMs + 5).unref();
+  });
+}
+
+if (parentPort) {
+  run(workerData as WorkerSetup, (tally) => parentPort!.postMessage({ type: 'done', tally }, [tally.latencies.buffer as ArrayBuffer]));
+}
