@@ -19,6 +19,7 @@ function stallingStore() {
   const calls: string[] = [];
   const store: PollStore = {
     shared: false,
+    commitsInFlight: 1,
     current() {
       calls.push('current');
       return after(stalls.current.shift() ?? 0, poll);
@@ -117,5 +118,107 @@ describe('a vote whose poll is gone by its commit', () => {
     assert.equal(outcome.counted, false);
     assert.equal(JSON.parse(outcome.reply.body).title, 'Nova');
     assert.equal(votes(), 0);
+  });
+});
+
+/**
+ * A store that takes several commits at once, as Redis does: each call takes effect when it is
+ * made, in order, and its answer comes after the delay given for it.
+ */
+function pipelinedStore(commitsInFlight: number) {
+  let poll: PollSnapshot = { id: 1, title: 'Paredão', isActive: true, guests: ['1'], votes: [0], openedAt: 'then', closedAt: null };
+  /** How long each of the next commits takes to answer, first to last. */
+  const delays: number[] = [];
+  let outstanding = 0;
+  let mostOutstanding = 0;
+  const store: PollStore = {
+    shared: true,
+    commitsInFlight,
+    current: async () => poll,
+    get: async () => poll,
+    list: async () => [poll],
+    open: async () => poll,
+    async close() {
+      poll = { ...poll, isActive: false };
+      return poll;
+    },
+    retitle: async () => poll,
+    async commit(pollId: number, increments: Increments) {
+      const counted = pollId === poll.id && poll.isActive;
+      if (counted) poll = { ...poll, votes: poll.guests.map((key, i) => poll.votes[i] + (increments.get(key) ?? 0)) };
+      const answer = counted ? poll : null;
+      outstanding += 1;
+      mostOutstanding = Math.max(mostOutstanding, outstanding);
+      await after(delays.shift() ?? 0, null);
+      outstanding -= 1;
+      return answer;
+    },
+    dispose: async () => {},
+  };
+  return { store, delays, votes: () => poll.votes[0], mostOutstanding: () => mostOutstanding };
+}
+
+const shownVotes = (body: string) => (JSON.parse(body) as { poll: { votes: number }[] }).poll[0].votes;
+
+
+describe('commits in flight together', () => {
+  it('answers a batch without waiting for a slower one sent before it', async () => {
+    const { store, delays, votes } = pipelinedStore(4);
+    const counter = await VoteCounter.create(store, { ...options, storeTimeoutMs: 1000 });
+    delays.push(300, 0);
+    const slow = castVote(counter);
+    await new Promise((r) => setTimeout(r, 20));
+    const fast = await castVote(counter);
+    assert.ok(fast.outcome.ok && fast.outcome.counted);
+    assert.ok(fast.waited < 150, `answered after ${fast.waited} ms, behind the slow commit`);
+    assert.equal(shownVotes(fast.outcome.reply.body), 2, 'its reply shows both commits, made in order');
+    const late = await slow;
+    assert.ok(late.outcome.ok && late.outcome.counted);
+    assert.equal(votes(), 2);
+  });
+
+  it('keeps the newest results when an earlier commit answers last', async () => {
+    const { store, delays } = pipelinedStore(4);
+    const counter = await VoteCounter.create(store, { ...options, storeTimeoutMs: 1000 });
+    delays.push(200, 0);
+    const first = castVote(counter);
+    await new Promise((r) => setTimeout(r, 20));
+    await castVote(counter);
+    assert.equal(shownVotes(counter.reply().body), 2);
+    const late = await first;
+    assert.ok(late.outcome.ok);
+    assert.equal(shownVotes(late.outcome.reply.body), 2, 'the late answer shows the newest results');
+    assert.equal(shownVotes(counter.reply().body), 2, 'the late answer did not take the results back');
+  });
+
+  for (const slots of [1, 2, 3]) {
+    it(`never has more than ${slots} commit${slots === 1 ? '' : 's'} in flight, and counts the batch that waited for a slot`, async () => {
+      const { store, delays, votes, mostOutstanding } = pipelinedStore(slots);
+      const counter = await VoteCounter.create(store, { ...options, storeTimeoutMs: 2000 });
+      delays.push(...Array.from({ length: slots + 1 }, () => 150));
+      const cast: ReturnType<typeof castVote>[] = [];
+      for (let i = 0; i <= slots; i += 1) {
+        cast.push(castVote(counter));
+        // Each vote in a batch of its own.
+        await new Promise((r) => setTimeout(r, options.commitWindowMs + 10));
+      }
+      const outcomes = await Promise.all(cast.map(async (vote) => (await vote).outcome));
+      assert.ok(outcomes.every((outcome) => outcome.ok && outcome.counted));
+      assert.equal(votes(), slots + 1);
+      assert.equal(mostOutstanding(), slots);
+    });
+  }
+
+  it('answers the votes still in flight before it closes', async () => {
+    const { store, delays, votes } = pipelinedStore(4);
+    const counter = await VoteCounter.create(store, { ...options, storeTimeoutMs: 1000 });
+    delays.push(200);
+    let answered: VoteOutcome | null = null;
+    counter.vote('1', null, (_waiter, outcome) => (answered = outcome));
+    await new Promise((r) => setTimeout(r, 20));
+    await counter.close();
+    assert.ok(answered !== null, 'answered by the time close returned');
+    assert.ok((answered as VoteOutcome).ok);
+    assert.equal(votes(), 1);
   });
 });

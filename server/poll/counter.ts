@@ -30,11 +30,15 @@ interface Batch {
   deadline: number;
   expiry: NodeJS.Timeout | null;
   settled: boolean;
+  /** Holds one of the store's commit slots until settled. */
+  inFlight: boolean;
 }
 
 /** One turn of the store queue; over once it has run out of time, after which it changes nothing. */
 interface Turn {
   over: boolean;
+  /** The batch this turn is committing, which runs out of time with it. */
+  batch: Batch | null;
 }
 
 interface State {
@@ -74,16 +78,25 @@ interface CounterOptions {
  * transaction; every waiting request is then answered with the same freshly built body.
  * Store calls (commits, refreshes, operator changes) run one at a time, in arrival order, each
  * within the store timeout, so a store that hangs holds neither a vote nor the queue for longer.
+ * A store that takes several commits at once (`commitsInFlight` > 1) gets each batch when its
+ * window ends, while earlier ones are still in flight, instead of after them: its calls take
+ * effect in the order they are made, so results applied out of that order are dropped.
  */
 export class VoteCounter {
   private state: State;
+  /** Order of the store call whose results `state` holds. */
+  private stateOrder = 0;
+  private calls = 0;
   private pending: Batch | null = null;
   private timer: NodeJS.Timeout | null = null;
-  private committing: Batch | null = null;
   private refresher: NodeJS.Timeout | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
   private readonly watchers = new Set<(snapshot: PollSnapshot | null) => void>();
+  /** Pipelined commits not yet settled, and whether a batch's window ended while they filled every slot. */
+  private inFlight = 0;
+  private waitingForSlot = false;
+  private readonly sending = new Set<Promise<void>>();
 
   private constructor(
     private readonly store: PollStore,
@@ -145,6 +158,7 @@ export class VoteCounter {
         deadline: Date.now() + wait,
         expiry: null,
         settled: false,
+        inFlight: false,
       };
       // One timer per batch, handed the batch as its argument, so no closure is made for it.
       batch.expiry = setTimeout(this.expire, wait, batch);
@@ -158,8 +172,30 @@ export class VoteCounter {
 
   private readonly commitNow = () => {
     this.timer = null;
-    void this.exclusive((turn) => this.flush(turn)).catch(() => {});
+    if (!this.pipelined) {
+      void this.exclusive((turn) => this.flush(turn)).catch(() => {});
+    } else if (this.inFlight < this.store.commitsInFlight) {
+      this.send();
+    } else {
+      // Every slot is taken: the batch goes on filling until a commit settles.
+      this.waitingForSlot = true;
+    }
   };
+
+  private get pipelined(): boolean {
+    return this.store.commitsInFlight > 1;
+  }
+
+  /** Sends the waiting batch to the store without waiting for the commits ahead of it. */
+  private send(): void {
+    const batch = this.takePending();
+    if (!batch) return;
+    batch.inFlight = true;
+    this.inFlight += 1;
+    const sent = this.commit(batch, null).catch((error: Error) => this.options.onError?.(error));
+    this.sending.add(sent);
+    void sent.finally(() => this.sending.delete(sent));
+  }
 
   /** The batch ran out of time: its votes are not acknowledged, and if it has not gone to the store, it never will. */
   private readonly expire = (batch: Batch) => {
@@ -180,17 +216,28 @@ export class VoteCounter {
     if (batch.expiry) clearTimeout(batch.expiry);
     const { waiters, answers } = batch;
     for (let i = 0; i < waiters.length; i += 1) answers[i](waiters[i], outcome);
+    if (batch.inFlight) {
+      batch.inFlight = false;
+      this.inFlight -= 1;
+      if (this.waitingForSlot && !this.closed) {
+        this.waitingForSlot = false;
+        this.send();
+      }
+    }
   }
 
   /** Runs a store change after the votes already waiting are committed, then reloads the state. */
   change<T>(operation: (store: PollStore) => Promise<T>): Promise<T> {
     return this.exclusive(async (turn) => {
-      await this.flush(turn);
+      // Pipelined, the change is sent behind the waiting votes' commit, which is enough.
+      if (this.pipelined) this.send();
+      else await this.flush(turn);
       // Out of time already: the operator hears 503, so the change must not happen after all.
       if (turn.over) throw new StoreTimeoutError('the store did not answer in time');
       const result = await operation(this.store);
+      const order = this.nextCall();
       const after = await this.store.current();
-      if (!turn.over) this.apply(after);
+      if (!turn.over) this.apply(after, order);
       return result;
     });
   }
@@ -199,30 +246,45 @@ export class VoteCounter {
   async close(): Promise<void> {
     if (this.refresher) clearInterval(this.refresher);
     this.closed = true;
+    if (this.pipelined) {
+      this.send();
+      await Promise.all(this.sending);
+    }
     await this.exclusive((turn) => this.flush(turn)).catch(() => {});
   }
 
   private exclusive<T>(task: (turn: Turn) => Promise<T>): Promise<T> {
     const run = this.queue.then(() => {
-      const turn: Turn = { over: false };
+      const turn: Turn = { over: false, batch: null };
       return withinTime(task(turn), this.options.storeTimeoutMs, 'answer', () => {
         turn.over = true;
-        if (this.committing) this.expire(this.committing);
+        if (turn.batch) this.expire(turn.batch);
       });
     });
     this.queue = run.catch(() => {});
     return run;
   }
 
-  private async flush(turn: Turn): Promise<void> {
+  private takePending(): Batch | null {
     const batch = this.pending;
-    if (!batch) return;
+    if (!batch) return null;
     this.pending = null;
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = null;
     }
-    this.committing = batch;
+    return batch;
+  }
+
+  private async flush(turn: Turn): Promise<void> {
+    const batch = this.takePending();
+    if (batch) await this.commit(batch, turn);
+  }
+
+  /** Commits a batch and answers its votes; bounded by the turn, or when pipelined by the batch's own deadline. */
+  private async commit(batch: Batch, turn: Turn | null): Promise<void> {
+    if (turn) turn.batch = batch;
+    let order = this.nextCall();
     let after: PollSnapshot | null;
     try {
       after = await this.store.commit(batch.pollId, batch.increments, batch.deadline);
@@ -232,26 +294,36 @@ export class VoteCounter {
       this.settle(batch, { ok: false, error: error as Error });
       return;
     } finally {
-      if (this.committing === batch) this.committing = null;
+      if (turn) turn.batch = null;
     }
     // Answered already (503): a late commit changes nothing here; the next one shows its votes.
-    if (batch.settled || turn.over) return;
+    if (batch.settled || turn?.over) return;
     const counted = after !== null;
     if (!counted) {
       // Closed or replaced (here or by another instance) between the vote and its commit.
+      order = this.nextCall();
       try {
         after = await this.store.current();
       } catch (error) {
         this.options.onError?.(error as Error);
         after = this.state.snapshot && { ...this.state.snapshot, isActive: false };
       }
-      if (turn.over) return;
+      if (batch.settled || turn?.over) return;
     }
-    this.apply(after);
+    this.apply(after, order);
     this.settle(batch, { ok: true, reply: this.state.reply, counted });
   }
 
-  private apply(snapshot: PollSnapshot | null): void {
+  /** Numbers a store call that reads results; the store carries calls out in this order. */
+  private nextCall(): number {
+    this.calls += 1;
+    return this.calls;
+  }
+
+  /** Keeps the newest results: a reply that arrives after a later call's changes nothing. */
+  private apply(snapshot: PollSnapshot | null, order: number): void {
+    if (order < this.stateOrder) return;
+    this.stateOrder = order;
     this.state = stateOf(snapshot);
     for (const watcher of this.watchers) {
       // A failing watcher must not keep the batch's votes from being answered.
@@ -264,11 +336,12 @@ export class VoteCounter {
   }
 
   private refreshIfIdle(): void {
-    if (this.pending) return;
+    if (this.pending || this.inFlight > 0) return;
     void this.exclusive(async (turn) => {
-      if (this.pending) return;
+      if (this.pending || this.inFlight > 0) return;
+      const order = this.nextCall();
       const snapshot = await this.store.current();
-      if (!turn.over) this.apply(snapshot);
+      if (!turn.over) this.apply(snapshot, order);
     }).catch((error: Error) => this.options.onError?.(error));
   }
 }

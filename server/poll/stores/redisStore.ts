@@ -71,7 +71,6 @@ interface PollCommands {
   pollOpen(prefix: string, title: string, guests: string, now: string): Promise<Reply>;
   pollClose(prefix: string, id: string, now: string): Promise<Reply>;
   pollRetitle(prefix: string, id: string, title: string): Promise<Reply>;
-  pollVote(prefix: string, id: string, ...pairs: string[]): Promise<Reply>;
 }
 
 function parse(reply: Reply): PollSnapshot | null {
@@ -127,11 +126,21 @@ export async function openRedisStore({ url, prefix, timeoutMs, warn = console.wa
     throw new Error(`cannot reach Redis: ${(error as Error).message}`);
   }
 
+  /*
+   * Commits and reads of the current poll may be in flight together, and the counter relies on
+   * Redis running them in the order they were sent. A cached script (EVALSHA) that Redis no
+   * longer holds is resent by ioredis behind the commands sent since; these go as EVAL, whose
+   * script text Redis compiles once and then finds by its digest.
+   */
+  const inOrder = (lua: string, ...args: string[]) => redis.eval(lua, 0, ...args) as Promise<Reply>;
   const now = () => new Date().toISOString();
   return {
     shared: true,
+    // One connection carries the calls in order, and Redis fsyncs the scripts that reach it
+    // together at once: a batch need not wait for the one before it.
+    commitsInFlight: 8,
     async current() {
-      return parse(await commands.pollSnapshot(prefix, ''));
+      return parse(await inOrder(scripts.pollSnapshot, prefix, ''));
     },
     async get(id) {
       return parse(await commands.pollSnapshot(prefix, String(id)));
@@ -153,7 +162,7 @@ export async function openRedisStore({ url, prefix, timeoutMs, warn = console.wa
     async commit(pollId, increments) {
       const pairs: string[] = [];
       for (const [guest, n] of increments) pairs.push(guest, String(n));
-      return parse(await commands.pollVote(prefix, String(pollId), ...pairs));
+      return parse(await inOrder(scripts.pollVote, prefix, String(pollId), ...pairs));
     },
     async dispose() {
       await withinTime(redis.quit(), timeoutMs, 'close').catch(() => redis.disconnect());

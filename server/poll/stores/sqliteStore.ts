@@ -66,6 +66,8 @@ export async function openSqliteStore(path: string, timeoutMs: number): Promise<
 
   return {
     shared: false,
+    // Each commit is an fsync: the votes that arrive during one wait for it and make one batch.
+    commitsInFlight: 1,
     current: () => call<Result<'current'>>('current'),
     get: (id) => call<Result<'get'>>('get', id),
     list: () => call<Result<'list'>>('list'),

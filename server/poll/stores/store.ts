@@ -7,6 +7,11 @@ export type Increments = Map<string, number>;
 export interface PollStore {
   /** True when other instances write to the same store, so the cached reply must be refreshed. */
   readonly shared: boolean;
+  /**
+   * How many commits may be in flight at once. Above 1, `commit` and the other calls take effect
+   * in the order they are made, however many are still unanswered.
+   */
+  readonly commitsInFlight: number;
   /** The newest poll, open or closed; null before the first poll is opened. */
   current(): Promise<PollSnapshot | null>;
   get(id: number): Promise<PollSnapshot | null>;
