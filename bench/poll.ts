@@ -329,6 +329,7 @@ async function main(): Promise<void> {
     redis = await startRedis();
     client = new Redis(redis.url);
     const redisPid = redis.pid();
+    let runs = 0;
     const startScaled = async (instances: number) => {
       const server = await startServer('bench/servers/cluster.ts', {
         ...serviceEnv,
@@ -336,8 +337,8 @@ async function main(): Promise<void> {
         POLL_PORT: String(await freePort()),
         POLL_STORE: 'redis',
         POLL_REDIS_URL: redis!.url,
-        // Every row starts from an empty Redis of its own.
-        POLL_REDIS_PREFIX: `bench${instances}-${rate}:`,
+        // Every row starts from keys of its own.
+        POLL_REDIS_PREFIX: `bench${(runs += 1)}:`,
       });
       await openPoll(server.url);
       return server;
@@ -359,8 +360,9 @@ async function main(): Promise<void> {
     await helloWorkers.stop();
     for (const instances of SCALES) saturated.push(await scaledRow(instances));
 
-    // Well within four instances' capacity and well beyond one instance's.
-    if (!(rate > 0)) rate = Math.max(1000, Math.floor((0.6 * saturated[saturated.length - 1].result.rps) / 1000) * 1000);
+    // Beyond one instance's capacity and within four instances', whose requests come in fewer at a
+    // time than in a closed loop at saturation, so each costs more: 40% of their saturated rate.
+    if (!(rate > 0)) rate = Math.max(1000, Math.floor((0.4 * saturated[saturated.length - 1].result.rps) / 1000) * 1000);
     for (const instances of SCALES) openLoop.push(await scaledRow(instances, rate));
   } finally {
     client?.disconnect();
