@@ -287,7 +287,7 @@ function tally(row: Capacity): { line: string; exact: boolean } {
   const exact = stored >= acknowledged && stored <= sent;
   let line = `${row.name}: ${stored} votes stored, ${acknowledged} acknowledged, ${sent} sent`;
   if (row.redis && row.redis.calls > 0) {
-    line += `; Redis ran ${row.redis.calls} vote scripts, ${(stored / row.redis.calls).toFixed(1)} votes and ${(row.redis.usec / row.redis.calls).toFixed(0)} µs each`;
+    line += `; Redis ran ${row.redis.calls} scripts, ${(stored / row.redis.calls).toFixed(1)} votes and ${(row.redis.usec / row.redis.calls).toFixed(0)} µs each`;
   }
   return { line: exact ? line : `${line}  <- NOT EXACT`, exact };
 }
