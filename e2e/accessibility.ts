@@ -6,11 +6,23 @@ import type { Page } from '@playwright/test';
  * colours is listed here is known and reported in the README, not a fault of a screen.
  * Colours as axe reports them (lower-case #rrggbb).
  */
-export const paletteContrasts: { foreground: string; background: string; roles: string }[] = [
-  { foreground: '#e50000', background: '#f1f1f1', roles: '4.29:1, light: tabIconSelected on barBackground (the selected tab\'s label)' },
-  { foreground: '#ff3232', background: '#222222', roles: '4.35:1, dark: tabIconSelected on barBackground (the selected tab\'s label)' },
-  { foreground: '#888888', background: '#f8f8f8', roles: '3.33:1, light: contrastGrey on background (the schedule\'s weekdays)' },
-  { foreground: '#ffffff', background: '#ff3232', roles: '3.64:1, dark: the buttons\' fixed white title on tint (news bar "Twitter" and "Vavez", "ENVIAR")' },
+export const paletteContrasts: { foreground: string; background: string; ratio: number; roles: string; where: string }[] = [
+  // Light theme.
+  { foreground: '#888888', background: '#f8f8f8', ratio: 3.33, roles: 'contrastGrey on background', where: "poll cell votes, no-connection and suspension descriptions, the schedule's weekdays" },
+  { foreground: '#e50000', background: '#ebebeb', ratio: 4.06, roles: 'tint on grey', where: 'share of a cell not selected' },
+  { foreground: '#ebebeb', background: '#e50000', ratio: 4.06, roles: 'grey on tint', where: 'share of the selected cell' },
+  { foreground: '#e50000', background: '#f1f1f1', ratio: 4.29, roles: 'tabIconSelected (tint) on barBackground', where: 'label of the selected tab' },
+  // Dark theme.
+  { foreground: '#ff3232', background: '#333333', ratio: 3.46, roles: 'tint on grey', where: 'share of a cell not selected' },
+  { foreground: '#333333', background: '#ff3232', ratio: 3.46, roles: 'grey on tint', where: 'share of the selected cell' },
+  { foreground: '#ff3232', background: '#222222', ratio: 4.35, roles: 'tabIconSelected (tint) on barBackground', where: 'label of the selected tab' },
+  {
+    foreground: '#ffffff',
+    background: '#ff3232',
+    ratio: 3.64,
+    roles: "the buttons' fixed white title on tint",
+    where: 'vote button, suspension button, news bar "Twitter" and "Vavez", "ENVIAR"',
+  },
 ];
 
 export interface Finding {
@@ -35,10 +47,12 @@ function isPaletteContrast(rule: string, data: ContrastData | undefined): boolea
 
 /**
  * The critical and serious findings of axe-core on the page as it stands, but the listed
- * palette contrasts.
+ * palette contrasts; `include` narrows the scan to what a selector matches.
  */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function seriousFindings(page: Page, include: string[] = []): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page });
+  for (const selector of include) builder.include(selector);
+  const results = await builder.analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;

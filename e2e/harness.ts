@@ -196,7 +196,7 @@ export const steps = {
   },
   /** The header bar's way back. */
   async back(page: Page) {
-    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByRole('link', { name: 'Voltar' }).click();
   },
   /** The toggle inside a switch of the options tab, e.g. "settings.theme". */
   toggle(page: Page, testID: string) {

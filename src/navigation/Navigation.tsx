@@ -18,6 +18,7 @@ import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
 import { getCurrentRouteName, navigationRef } from './navigationRef';
 import { TabBar } from './TabBar';
+import { stackScreenOptions } from './stackScreenOptions';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -26,7 +27,7 @@ const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
 
 function TabGuestsNavigator() {
   return (
-    <GuestsStack.Navigator>
+    <GuestsStack.Navigator screenOptions={stackScreenOptions}>
       <GuestsStack.Screen name="Guests" component={GuestsScreen} options={{ headerShown: false }} />
       <GuestsStack.Screen
         name="Guest"
@@ -39,7 +40,7 @@ function TabGuestsNavigator() {
 
 function TabSettingsNavigator() {
   return (
-    <SettingsStack.Navigator>
+    <SettingsStack.Navigator screenOptions={stackScreenOptions}>
       <SettingsStack.Screen name="Settings" component={SettingsScreen} options={{ headerShown: false }} />
       <SettingsStack.Screen name="Feedback" component={FeedbackScreen} options={{ title: 'Feedback' }} />
     </SettingsStack.Navigator>

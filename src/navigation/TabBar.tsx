@@ -1,5 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 import { MD2DarkTheme } from 'react-native-paper/lib/module/styles/themes/v2/DarkTheme';
 import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
@@ -33,6 +34,23 @@ export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarP
       getLabelText={({ route }) => route.name}
       getTestID={({ route }) => `tabs.${route.name}`}
       getAccessibilityLabel={({ route }) => route.name}
+      // Paper hands the selected tab over as accessibilityState, which react-native-web drops;
+      // aria-selected reaches both platforms, so the selected tab is announced everywhere.
+      renderTouchable={({ key, route: _route, children, style, onPress, onLongPress, testID, accessibilityLabel, accessibilityState, rippleColor, borderless }) => (
+        <Pressable
+          key={key}
+          role="tab"
+          aria-selected={accessibilityState?.selected ?? false}
+          accessibilityLabel={accessibilityLabel}
+          onPress={onPress}
+          onLongPress={onLongPress}
+          testID={testID}
+          style={style as StyleProp<ViewStyle>}
+          android_ripple={{ color: rippleColor, borderless }}
+        >
+          {children}
+        </Pressable>
+      )}
       renderIcon={({ route, focused, color }) =>
         descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 22 }) ?? null
       }

@@ -47,12 +47,12 @@ function textIn(node: ReturnType<typeof screen.getByTestId> | string): string {
 }
 
 function controls() {
-  return { back: textIn(screen.getByTestId('onboarding.back.text')), forward: textIn(screen.getByTestId('onboarding.forward.text')) };
+  return { back: textIn(screen.getByTestId('onboarding.back.text', { includeHiddenElements: true })), forward: textIn(screen.getByTestId('onboarding.forward.text')) };
 }
 
-const press = (control: 'back' | 'forward') => fireEvent.press(screen.getByTestId(`onboarding.${control}`));
+const press = (control: 'back' | 'forward') => fireEvent.press(screen.getByTestId(`onboarding.${control}`, { includeHiddenElements: true }));
 const moves = () => scrollTo.mock.calls.map(([to]) => to);
-const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
 test('three pages in order, each as wide as the window at start, with a square picture of two thirds of it', () => {
   renderOnboarding();
@@ -181,4 +181,19 @@ test('the pages keep the width of the window at start when the window changes', 
   } finally {
     act(() => Dimensions.set({ window: start }));
   }
+});
+
+describe('what a screen reader finds of the controls', () => {
+  test.each([
+    [0, [], 'Próximo'],
+    [1, ['Voltar'], 'Próximo'],
+    [2, ['Voltar'], 'Entendi'],
+  ])('on page %d the buttons are %j then %s; the pictures are not heard', (page, back, forward) => {
+    renderOnboarding();
+    act(() => pagerAt(page * width));
+    const names = screen.getAllByRole('button').map((button) => textIn(button).trim());
+    expect(names).toEqual([...back, forward]);
+    expect(screen.queryByTestId('onboarding.step.1.image')).toBeNull();
+    expect(screen.getByTestId('onboarding.step.1.image', { includeHiddenElements: true })).toBeTruthy();
+  });
 });

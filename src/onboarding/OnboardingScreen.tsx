@@ -7,12 +7,13 @@ import { arrowSize } from './arrowSize';
 import { items } from './items';
 import { LinkButton } from './LinkButton';
 import { StepItem } from './StepItem';
+import { OnboardingTexts } from './texts';
 import { useOnboarding } from './useOnboarding';
 
 /** The three-page introduction of a first start. */
 export function OnboardingScreen() {
   const tint = useThemeColor({}, 'tint');
-  const { pager, pageWidth, backText, forwardText, handleScroll, handleBack, handleForward } = useOnboarding();
+  const { pager, index, pageWidth, backText, forwardText, handleScroll, handleBack, handleForward } = useOnboarding();
 
   return (
     <Container testID="onboarding.page">
@@ -27,6 +28,9 @@ export function OnboardingScreen() {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={handleScroll}
+        // Reachable with Tab, so that the arrow keys can page it as a finger does.
+        focusable
+        accessibilityLabel={OnboardingTexts.pager}
         style={[styles.pager, { maxWidth: pageWidth }]}
         testID="onboarding.pager"
       >
@@ -35,7 +39,7 @@ export function OnboardingScreen() {
         ))}
       </ScrollView>
       <View style={styles.controls}>
-        <LinkButton onPress={handleBack} testID="onboarding.back">
+        <LinkButton onPress={handleBack} placeholder={index === 0} testID="onboarding.back">
           {backText}
         </LinkButton>
         <LinkButton onPress={() => void handleForward()} testID="onboarding.forward">

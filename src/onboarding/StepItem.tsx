@@ -30,6 +30,9 @@ export function StepItem({ id, title, description, image, width }: StepItemProps
           resizeMode="contain"
           testID={`onboarding.step.${id}.image`}
           accessibilityIgnoresInvertColors
+          // An illustration of the texts above it.
+          accessible={false}
+          aria-hidden
         />
       </View>
     </View>

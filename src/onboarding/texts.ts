@@ -24,6 +24,9 @@ export const OnboardingTexts = {
   backOnFirstPage: ' ',
   next: 'Próximo  ',
   done: 'Entendi  ',
+  /** What a screen reader calls the introduction and its pages. */
+  introduction: 'Introdução',
+  pager: 'Páginas da introdução',
 } as const;
 
 export const BlockedTexts = {

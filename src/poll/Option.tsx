@@ -2,8 +2,10 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { LayoutMetrics, Text, TextDefault, useThemeColor } from '@/theme';
 import { Pill } from '@/widgets/Pill';
+import { selectedState } from '@/widgets/selectedState';
 
 import { useVotesFormatter } from './formatNumber';
+import { firstName, optionLabel } from './optionLabel';
 
 const placeholderPortrait = require('../../assets/images/guests/question.png');
 
@@ -39,6 +41,7 @@ export function Option({
   const ring = selected ? tint : grey;
   const opacity = displayOpacity && !selected ? 0.7 : 1;
   const votesText = useVotesFormatter(votes);
+  const share = `${votePercentage}%`;
 
   return (
     <Pressable
@@ -46,24 +49,31 @@ export function Option({
       style={styles.cell}
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
-      accessibilityLabel={name}
+      {...selectedState(selected)}
+      accessibilityLabel={optionLabel(name, share, votesText)}
     >
+      {/* The cell's label names the person; the portrait adds nothing to hear. */}
       <Image
         source={img ? { uri: img } : placeholderPortrait}
         style={[styles.portrait, { borderColor: ring, opacity }]}
         accessibilityIgnoresInvertColors
+        accessible={false}
+        aria-hidden
       />
       <Pill
-        text={`${votePercentage}%`}
+        text={share}
         fontSize={15}
         fontWeight="bold"
         top={-18}
         backgroundColor={ring}
         textColor={selected ? grey : tint}
       />
-      <Text style={styles.name}>{name.split(' ')[0]}</Text>
-      <TextDefault style={[styles.votes, { color: contrastGrey }]}>{votesText}</TextDefault>
+      {/* One text of two lines, so that what it shows reads as words apart: "Ana", "1.234 votos". */}
+      <Text style={styles.name} testID={testID && `${testID}.name`}>
+        {firstName(name)}
+        {'\n'}
+        <TextDefault style={[styles.votes, { color: contrastGrey }]}>{votesText}</TextDefault>
+      </Text>
     </Pressable>
   );
 }
@@ -71,6 +81,6 @@ export function Option({
 const styles = StyleSheet.create({
   cell: { alignItems: 'center', backgroundColor: 'transparent', margin: 6 },
   portrait: { width: side, height: side, borderRadius: side / 2, borderWidth: 2 },
-  name: { marginTop: -10, fontSize: 15 },
+  name: { marginTop: -10, fontSize: 15, textAlign: 'center' },
   votes: { fontSize: 11 },
 });

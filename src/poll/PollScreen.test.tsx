@@ -85,7 +85,7 @@ afterEach(() => {
 });
 
 describe('the vote button', () => {
-  test('no selection: disabled, fades in after 1.5 s, a tap explains', async () => {
+  test('no selection: inactive, fades in after 1.5 s, a tap explains', async () => {
     const { facilities } = await renderScreen();
     expect(buttonTitle()).toBe(PollTexts.noSelection);
     expect(StyleSheet.flatten(screen.getByTestId('poll.buttonArea').props.style).opacity).toBe(0);
@@ -95,7 +95,7 @@ describe('the vote button', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 900 });
-    await act(async () => fireEvent.press(screen.getByTestId('poll.voteButton.area')));
+    await act(async () => fireEvent.press(screen.getByTestId('poll.voteButton')));
     expect(facilities.alerts.last).toEqual({
       title: 'Selecione alguém para votar!',
       message: 'Você precisa escolher alguém acima antes de tocar o botão para votar.',
@@ -104,7 +104,7 @@ describe('the vote button', () => {
     expect(facilities.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
-  test('selecting someone before the disabled button has faded in still lets it fade in', async () => {
+  test('selecting someone before the inactive button has faded in still lets it fade in', async () => {
     await renderScreen();
     const timing = jest.spyOn(Animated, 'timing');
     act(() => jest.advanceTimersByTime(500));
@@ -117,7 +117,7 @@ describe('the vote button', () => {
     const { service } = await renderScreen();
     fireEvent.press(screen.getByTestId('poll.option.1'));
     expect(buttonTitle()).toBe('VOTAR EM RIZ OVUDI');
-    expect(screen.getByText('Riz')).toBeTruthy();
+    expect(screen.getByTestId('poll.option.1.name')).toHaveTextContent(/^Riz \d/);
     await vote();
     expect(service.votes.get(1)).toBe(1);
     expect(buttonTitle()).toBe(PollTexts.again);
@@ -131,7 +131,7 @@ describe('the vote button', () => {
     await vote();
     expect(buttonTitle()).toBe(PollTexts.closed);
     expect(service.votes.get(2)).toBe(0);
-    await act(async () => fireEvent.press(screen.getByTestId('poll.voteButton.area')));
+    await act(async () => fireEvent.press(screen.getByTestId('poll.voteButton')));
     expect(facilities.alerts.last).toMatchObject({
       title: 'Votação encerrada!',
       message: 'Aguarde a próxima votação começar para que seus votos sejam computados.',

@@ -1,7 +1,5 @@
-import { Pressable } from 'react-native';
-
 import { useFacility } from '@/platform/FacilitiesProvider';
-import { useThemeColor } from '@/theme';
+import { View, useThemeColor } from '@/theme';
 import { Button } from '@/widgets/Button';
 import { Eye, RefreshCW } from '@/widgets/icons';
 
@@ -16,24 +14,29 @@ export interface VoteButtonProps {
   onVote: () => void;
 }
 
-/** The vote button in each of its cases; a tap on a disabled one explains why. */
+/** The vote button in each of its cases; a tap on an inactive one explains why. */
 export function VoteButton({ buttonCase, selectedName = '', loading, onVote }: VoteButtonProps) {
   const alerts = useFacility('alerts');
   const tint = useThemeColor({}, 'tint');
 
   if (buttonCase === 'closed' || buttonCase === 'noSelection') {
     const closed = buttonCase === 'closed';
+    // Inactive rather than disabled: it stays reachable by keyboard and screen reader, which
+    // announce it as unavailable, and its press still tells why.
     return (
-      <Pressable
-        testID="poll.voteButton.area"
-        onPress={() =>
-          closed
-            ? alerts.alert(PollTexts.closedAlertTitle, PollTexts.closedAlertMessage)
-            : alerts.alert(PollTexts.noSelectionAlertTitle, PollTexts.noSelectionAlertMessage)
-        }
-      >
-        <Button testID="poll.voteButton" title={closed ? PollTexts.closed : PollTexts.noSelection} tintColor={tint} disabled />
-      </Pressable>
+      <View testID="poll.voteButton.area">
+        <Button
+          testID="poll.voteButton"
+          title={closed ? PollTexts.closed : PollTexts.noSelection}
+          tintColor={tint}
+          inactive
+          onPress={() =>
+            closed
+              ? alerts.alert(PollTexts.closedAlertTitle, PollTexts.closedAlertMessage)
+              : alerts.alert(PollTexts.noSelectionAlertTitle, PollTexts.noSelectionAlertMessage)
+          }
+        />
+      </View>
     );
   }
   const title =

@@ -5,6 +5,7 @@ import { Appearance, Modal } from 'react-native';
 import { BuiltInStoreLinks, StorageKeys, type GuestRecord, type StoreLinks } from '@/config';
 import { Navigation } from '@/navigation/Navigation';
 import { OnboardingScreen } from '@/onboarding/OnboardingScreen';
+import { OnboardingTexts } from '@/onboarding/texts';
 import { BlockedScreen } from '@/onboarding/BlockedScreen';
 import { createHttpClient, NoPollService, type PollServiceSettings } from '@/platform/http/client';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
@@ -13,6 +14,7 @@ import { useFacilities } from '@/platform/FacilitiesProvider';
 import { useAppFonts } from '@/theme/fonts';
 import { systemThemeName } from '@/theme/systemTheme';
 import { ThemeContext, type ThemeName } from '@/theme/ThemeContext';
+import { LoadingText } from '@/widgets/Loading';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { RootContext, type RootContextValue } from './RootContext';
@@ -125,12 +127,19 @@ export function App() {
             ) : (
               <>
                 {!isStartingAds && <Navigation colorScheme={theme} />}
-                <Modal visible={isIntroductionVisible} statusBarTranslucent transparent={false} animationType="none">
+                <Modal
+                  visible={isIntroductionVisible}
+                  statusBarTranslucent
+                  transparent={false}
+                  animationType="none"
+                  aria-label={OnboardingTexts.introduction}
+                >
                   <OnboardingScreen />
                 </Modal>
                 <Modal
                   testID="app.loading"
                   visible={isLoadingVisible || !fontsReady}
+                  aria-label={LoadingText}
                   statusBarTranslucent
                   transparent={false}
                   animationType="none"

@@ -11,6 +11,13 @@ export interface ButtonProps {
   tintColor?: string;
   loading?: boolean;
   disabled?: boolean;
+  /**
+   * Drawn as disabled and announced as unavailable, yet still pressed: for a button whose press
+   * explains why it cannot act.
+   */
+  inactive?: boolean;
+  /** What assistive technology reads; the label when absent. It should contain the label. */
+  accessibilityLabel?: string;
   /** Drawn before the label. */
   icon?: ReactElement;
   testID?: string;
@@ -29,15 +36,23 @@ export function Button({
   tintColor,
   loading = false,
   disabled = false,
+  inactive = false,
+  accessibilityLabel,
   icon,
   testID = 'widgets.button',
 }: ButtonProps) {
   const grey = useThemeColor({}, 'grey');
-  const contrastGrey = useThemeColor({}, 'contrastGrey');
+  // The palette's grey on grey is too faint to read; a disabled label stays in the text colour.
+  const text = useThemeColor({}, 'text');
+  const dimmed = disabled || inactive;
   return (
     <ButtonControl
       testID={testID}
       onPress={onPress}
+      // Named even while the busy indicator hides the label.
+      accessibilityLabel={accessibilityLabel ?? title}
+      aria-busy={loading}
+      aria-disabled={dimmed}
       loading={loading}
       disabled={disabled}
       radius={0}
@@ -46,12 +61,12 @@ export function Button({
       // the children of a disabled pressable their pointer events back, so the face opts out too.
       containerStyle={[styles.container, disabled && styles.passThrough]}
       ViewComponent={disabled ? PassThroughFace : undefined}
-      buttonStyle={[styles.button, tintColor !== undefined && { backgroundColor: tintColor }]}
+      buttonStyle={[styles.button, tintColor !== undefined && { backgroundColor: tintColor }, inactive && { backgroundColor: grey }]}
       disabledStyle={{ backgroundColor: grey }}
       loadingProps={{ color: '#fff', testID: `${testID}.busy` }}
     >
       {icon && <View style={styles.icon}>{icon}</View>}
-      <TextBold style={[styles.title, disabled && { color: contrastGrey }]} testID={`${testID}.title`}>
+      <TextBold style={[styles.title, dimmed && { color: text }]} testID={`${testID}.title`}>
         {title}
       </TextBold>
     </ButtonControl>
@@ -63,5 +78,5 @@ const styles = StyleSheet.create({
   passThrough: { pointerEvents: 'none' },
   button: { borderRadius: 0, minHeight: 48 },
   icon: { backgroundColor: 'transparent', marginRight: 8 },
-  title: { color: '#fff', fontSize: 16 },
+  title: { color: '#fff', fontSize: 16, textAlign: 'center' },
 });

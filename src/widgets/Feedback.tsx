@@ -21,7 +21,7 @@ export function Feedback({ icon, title, description, buttonTitle, buttonOnClick,
   return (
     <View style={styles.panel} testID={testID}>
       {icon}
-      <Text style={styles.title} testID={`${testID}.title`}>
+      <Text style={styles.title} accessibilityRole="header" testID={`${testID}.title`}>
         {title}
       </Text>
       <Text style={[styles.description, { color: contrastGrey }]} testID={`${testID}.description`}>

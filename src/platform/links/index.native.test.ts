@@ -1,4 +1,4 @@
-import { Alert, Linking, Platform, ToastAndroid } from 'react-native';
+import { AccessibilityInfo, Alert, Linking, Platform, ToastAndroid } from 'react-native';
 
 import { createAlerts } from '../alerts/index.native';
 import { createToasts } from '../toasts/index.native';
@@ -30,14 +30,18 @@ describe('toasts', () => {
     Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
   });
 
+  // A toast is read by TalkBack itself; where there is none, the screen reader is told instead.
   test.each([
-    ['android', 1],
-    ['ios', 0],
-  ])('on %s show %d short toast(s)', (os, count) => {
+    ['android', 1, 0],
+    ['ios', 0, 1],
+  ])('on %s show %d short toast(s), announce %d time(s)', (os, toasts, announcements) => {
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     const show = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     createToasts().show('Voto registrado!');
-    expect(show).toHaveBeenCalledTimes(count);
-    if (count) expect(show).toHaveBeenCalledWith('Voto registrado!', ToastAndroid.SHORT);
+    expect(show).toHaveBeenCalledTimes(toasts);
+    if (toasts) expect(show).toHaveBeenCalledWith('Voto registrado!', ToastAndroid.SHORT);
+    expect(announce).toHaveBeenCalledTimes(announcements);
+    if (announcements) expect(announce).toHaveBeenCalledWith('Voto registrado!');
   });
 });

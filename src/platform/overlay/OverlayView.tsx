@@ -1,20 +1,72 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OverlayDialog, OverlayHost, OverlayInterstitial, OverlaySnackbar } from './host';
 
+type Focusable = { focus(): void } | null;
+
+/** The element that has the focus in a browser; none elsewhere. */
+function activeElement(): Focusable {
+  return (globalThis.document?.activeElement as unknown as Focusable) ?? null;
+}
+
+/**
+ * While the dialog is up, the focus is on its buttons and Tab keeps it there; when it closes,
+ * the focus goes back to where it was.
+ */
+function useDialogFocus(dialogId: number) {
+  const buttons = useRef<Focusable[]>([]);
+  useEffect(() => {
+    const before = activeElement();
+    const first = buttons.current.find(Boolean);
+    first?.focus();
+    const keepInside = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const inDialog = buttons.current.filter(Boolean) as unknown as HTMLElement[];
+      if (!inDialog.length) return;
+      const at = inDialog.indexOf(globalThis.document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? inDialog.length - 1 : at - 1) : at === inDialog.length - 1 || at < 0 ? 0 : at + 1;
+      event.preventDefault();
+      inDialog[next].focus();
+    };
+    globalThis.document?.addEventListener('keydown', keepInside);
+    return () => {
+      globalThis.document?.removeEventListener('keydown', keepInside);
+      before?.focus();
+    };
+  }, [dialogId]);
+  return buttons;
+}
+
 function Dialog({ dialog, host }: { dialog: OverlayDialog; host: OverlayHost }) {
+  const buttons = useDialogFocus(dialog.id);
+  const titleId = `alerts.dialog.${dialog.id}.title`;
+  const messageId = `alerts.dialog.${dialog.id}.message`;
   return (
     <View style={styles.backdrop} testID="alerts.dialog">
-      <View style={styles.dialog} accessibilityRole="alert" aria-modal accessibilityViewIsModal>
-        <Text style={styles.title} accessibilityRole="header">
+      <View
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-labelledby={titleId}
+        aria-describedby={dialog.message ? messageId : undefined}
+      >
+        <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
           {dialog.title}
         </Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        {dialog.message ? (
+          <Text style={styles.message} nativeID={messageId}>
+            {dialog.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
             <Pressable
               key={`${index}:${button.text}`}
+              ref={(node) => {
+                buttons.current[index] = node as unknown as Focusable;
+              }}
               accessibilityRole="button"
               testID={`alerts.button.${index}`}
               onPress={() => host.pressDialogButton(dialog.id, button)}
@@ -29,12 +81,18 @@ function Dialog({ dialog, host }: { dialog: OverlayDialog; host: OverlayHost }) 
   );
 }
 
-function Snackbar({ snackbar }: { snackbar: OverlaySnackbar }) {
+/**
+ * The snackbar's place is a live region that is always there, so that screen readers, which
+ * watch a region from when it appears, read every message put into it.
+ */
+function Snackbar({ snackbar }: { snackbar: OverlaySnackbar | null }) {
   return (
-    <View style={styles.snackbarPlace} pointerEvents="none">
-      <View style={styles.snackbar} testID="toasts.snackbar" accessibilityLiveRegion="polite" role="status">
-        <Text style={styles.snackbarText}>{snackbar.message}</Text>
-      </View>
+    <View style={styles.snackbarPlace} pointerEvents="none" role="status" aria-live="polite" accessibilityLiveRegion="polite">
+      {snackbar ? (
+        <View style={styles.snackbar} testID="toasts.snackbar">
+          <Text style={styles.snackbarText}>{snackbar.message}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -63,7 +121,7 @@ export function OverlayView({ host }: { host: OverlayHost }) {
   const dialog = dialogs[0];
   return (
     <>
-      {snackbar ? <Snackbar snackbar={snackbar} /> : null}
+      <Snackbar snackbar={snackbar} />
       {dialog ? <Dialog dialog={dialog} host={host} /> : null}
       {interstitial ? <Interstitial ad={interstitial} host={host} /> : null}
     </>

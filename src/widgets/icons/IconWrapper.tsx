@@ -6,6 +6,8 @@ export interface IconProps {
   /** Stroke colour; brand icons keep their own white. */
   color?: string;
   size?: number;
+  /** Says what the icon means; without it the icon is decoration, hidden from screen readers. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -28,9 +30,13 @@ function drawPrimitive({ tag, attrs, paint }: Primitive, index: number) {
 
 /** Turns a shape in the 24-unit box into an icon drawn `size` by `size` in `color`. */
 export function IconWrapper(shape: Shape): Icon {
-  function ShapeIcon({ color = '#fff', size = 22, testID }: IconProps) {
+  function ShapeIcon({ color = '#fff', size = 22, accessibilityLabel, testID }: IconProps) {
+    const meaning = accessibilityLabel
+      ? ({ role: 'img', 'aria-label': accessibilityLabel } as const)
+      : ({ 'aria-hidden': true } as const);
     return (
       <Svg
+        {...meaning}
         width={size}
         height={size}
         viewBox="0 0 24 24"
