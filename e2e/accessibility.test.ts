@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { StorageKeys } from '../src/config/storageKeys';
 import { describeFindings, seriousFindings } from './accessibility';
-import { closePoll, expect, introduction, roster, steps, test, type Stack } from './harness';
+import { closePoll, expect, introduction, pollResults, roster, steps, test, type Stack } from './harness';
 
 const themes = ['light', 'dark'] as const;
 type Theme = (typeof themes)[number];
@@ -92,3 +92,45 @@ for (const theme of themes) {
     });
   });
 }
+
+/** Presses Tab until the element with this testID has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, testID: string, limit = 40) {
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testID)) return;
+  }
+  throw new Error(`${testID} not reached with ${limit} presses of Tab`);
+}
+
+const focusedTestID = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+test('core keyboard: a person votes with Tab, Space and Enter only', async ({ stack }) => {
+  const guests = await roster(stack);
+  const chosen = guests.find((guest) => (guest.name ?? '').includes(' '))!;
+  const before = (await pollResults(stack)).poll.find((entry) => entry.guest === chosen.id)!.votes;
+  const { page } = await stack.open();
+  await expect(page.getByTestId('poll.total')).toBeVisible();
+  await expect(page.getByTestId('poll.buttonArea')).toHaveCSS('opacity', '1');
+
+  // With no one chosen, the button explains itself; the dialog takes the focus and gives it back.
+  await tabTo(page, 'poll.voteButton');
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('alertdialog', { name: 'Selecione alguém para votar!' })).toBeVisible();
+  expect(await focusedTestID(page)).toBe('alerts.button.0');
+  await page.keyboard.press('Tab');
+  expect(await focusedTestID(page)).toBe('alerts.button.0');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('alerts.dialog')).toHaveCount(0);
+  expect(await focusedTestID(page)).toBe('poll.voteButton');
+
+  await page.keyboard.press('Shift+Tab');
+  await tabTo(page, `poll.option.${chosen.id}`);
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId(`poll.option.${chosen.id}`)).toHaveAttribute('aria-pressed', 'true');
+  await tabTo(page, 'poll.voteButton');
+  await expect(page.getByRole('button', { name: `VOTAR EM ${chosen.name!.toLocaleUpperCase('pt-BR')}` })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(steps.voteButton(page)).toHaveText('VOTAR NOVAMENTE');
+  await expect(page.getByRole('status')).toHaveText('Voto registrado!');
+  await expect.poll(async () => (await pollResults(stack)).poll.find((entry) => entry.guest === chosen.id)!.votes).toBe(before + 1);
+});
