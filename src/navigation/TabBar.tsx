@@ -32,6 +32,8 @@ export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarP
         elevation: 13,
       }}
       getLabelText={({ route }) => route.name}
+      // The bar keeps its fixed height: large system text grows its labels only as far as it holds.
+      labelMaxFontSizeMultiplier={1.3}
       getTestID={({ route }) => `tabs.${route.name}`}
       getAccessibilityLabel={({ route }) => route.name}
       // Paper hands the selected tab over as accessibilityState, which react-native-web drops;
