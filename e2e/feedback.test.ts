@@ -8,7 +8,7 @@ test('3 stars bring the medium prompt, whose "Vamos lá" opens the feedback scre
   const { page } = await stack.open({ timezoneId: 'America/Sao_Paulo' });
   await steps.openTab(page, 'Opções');
   await steps.rate(page, 'settings.rating', 3);
-  await expect(page.getByRole('alert')).toContainText("='(");
+  await expect(page.getByRole('alertdialog')).toContainText("='(");
   await page.getByRole('button', { name: 'Vamos lá' }).click();
 
   await expect(page.getByTestId('feedback.screen')).toBeVisible();
