@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { StorageKeys } from '../src/config/storageKeys';
 import { describeFindings, seriousFindings } from './accessibility';
 import { closePoll, expect, introduction, pollResults, roster, steps, test, type Stack } from './harness';
+import { scaleTextAsDrawn, textProblems } from './largeText';
 
 const themes = ['light', 'dark'] as const;
 type Theme = (typeof themes)[number];
@@ -135,137 +136,56 @@ test('core keyboard: a person votes with Tab, Space and Enter only', async ({ st
   await expect.poll(async () => (await pollResults(stack)).poll.find((entry) => entry.guest === chosen.id)!.votes).toBe(before + 1);
 });
 
-/**
- * Large system text as Android applies it to the app: every text's size and line height times
- * `scale`, the layout's own sizes unchanged. The browser has no such setting for pixel sizes, so
- * each text of the page is scaled as it is drawn, and again whenever the app restyles it.
- */
-async function scaleText(context: import('@playwright/test').BrowserContext, scale: number) {
-  await context.addInitScript((factor) => {
-    const scaled = new WeakMap<HTMLElement, string>();
-    const isText = (element: Element): element is HTMLElement =>
-      element instanceof HTMLElement && [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
-    const scaleOne = (element: HTMLElement) => {
-      const mine = scaled.get(element);
-      if (mine !== undefined && element.style.fontSize === mine) return;
-      element.style.removeProperty('font-size');
-      element.style.removeProperty('line-height');
-      const style = getComputedStyle(element);
-      const size = parseFloat(style.fontSize) * factor;
-      const line = style.lineHeight === 'normal' ? null : parseFloat(style.lineHeight) * factor;
-      element.style.fontSize = `${size}px`;
-      if (line !== null) element.style.lineHeight = `${line}px`;
-      scaled.set(element, element.style.fontSize);
-    };
-    const scaleAll = () => {
-      // Inner texts first: a nested text inherits from its parent, whose size is read unscaled.
-      for (const element of [...document.querySelectorAll('body *')].reverse()) if (isText(element)) scaleOne(element);
-    };
-    new MutationObserver(scaleAll).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
-  }, scale);
-}
-
-/** Texts cut by their own box or a clipping ancestor, and pairs of texts drawn over each other. */
-function textFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const label = (element: Element) => `"${(element.textContent ?? '').trim().slice(0, 40)}"`;
-    // What a modal layer covers is not seen: only the texts of the topmost layer count.
-    const layers = [...document.querySelectorAll('[aria-modal="true"]')].filter((layer) => layer.getClientRects().length > 0);
-    const top = layers[layers.length - 1] ?? document.body;
-    const texts = [...top.querySelectorAll<HTMLElement>('*')].filter(
-      (element) =>
-        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '') &&
-        element.getClientRects().length > 0 &&
-        Number(getComputedStyle(element).opacity) > 0 &&
-        getComputedStyle(element).visibility !== 'hidden' &&
-        !element.closest('[aria-hidden="true"]') &&
-        // The tab bar keeps the material bar's fixed height; its labels grow only so far on the phone.
-        !element.closest('[data-testid="tabs.bar"]'),
-    );
-    const boxes = new Map<HTMLElement, DOMRect>();
-    for (const text of texts) {
-      const box = text.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      boxes.set(text, box);
-      if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) faults.push(`${label(text)} is cut by its own box`);
-      for (let parent = text.parentElement; parent; parent = parent.parentElement) {
-        const style = getComputedStyle(parent);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        // A scroller lets its content be reached; only a box that hides what overflows cuts.
-        if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) break;
-        const clip = parent.getBoundingClientRect();
-        if (box.left < clip.left - 1 || box.right > clip.right + 1 || box.top < clip.top - 1 || box.bottom > clip.bottom + 1) {
-          faults.push(`${label(text)} is cut by ${parent.getAttribute('data-testid') ?? parent.tagName}`);
-          break;
-        }
-      }
-    }
-    const entries = [...boxes.entries()];
-    for (let i = 0; i < entries.length; i++) {
-      for (let j = i + 1; j < entries.length; j++) {
-        const [a, boxA] = entries[i];
-        const [b, boxB] = entries[j];
-        if (a.contains(b) || b.contains(a)) continue;
-        const overlapX = Math.min(boxA.right, boxB.right) - Math.max(boxA.left, boxB.left);
-        const overlapY = Math.min(boxA.bottom, boxB.bottom) - Math.max(boxA.top, boxB.top);
-        if (overlapX > 1 && overlapY > 1) faults.push(`${label(a)} and ${label(b)} overlap`);
-      }
-    }
-    return faults;
-  });
-}
-
 test.describe('core screens with text at 200%', () => {
-  async function expectWhole(page: Page, where: string) {
+  async function expectWhole(page: Page, where: string, rootTestID: string) {
     // Let the last restyle settle before measuring.
     await page.waitForTimeout(300);
-    expect((await textFaults(page)).join('\n'), `texts on ${where}`).toBe('');
+    expect((await textProblems(page, rootTestID)).join('\n'), `texts on ${where}`).toBe('');
   }
 
   test('poll tab, its dialog, a selection and the tab bar', async ({ stack }) => {
     const guests = await roster(stack);
     const longest = guests.reduce((a, b) => ((a.name ?? '').length >= (b.name ?? '').length ? a : b));
     const { context, page } = await stack.open();
-    await scaleText(context, 2);
+    await scaleTextAsDrawn(context, 2);
     await page.reload();
     await expect(page.getByTestId('poll.total')).toBeVisible();
     await expect(page.getByTestId('poll.buttonArea')).toHaveCSS('opacity', '1');
     expect(await page.getByTestId('poll.total').evaluate((element) => getComputedStyle(element).fontSize)).not.toBe('16px');
-    await expectWhole(page, 'the poll');
+    await expectWhole(page, 'the poll', 'poll.screen');
     await steps.voteButton(page).click();
     await expect(page.getByTestId('alerts.dialog')).toBeVisible();
-    await expectWhole(page, 'the poll\'s dialog');
+    await expectWhole(page, 'the poll\'s dialog', 'alerts.dialog');
     await page.getByTestId('alerts.button.0').click();
     await steps.selectParticipant(page, longest.id);
-    await expectWhole(page, 'the poll with the longest name selected');
+    await expectWhole(page, 'the poll with the longest name selected', 'poll.screen');
   });
 
   test('introduction pages', async ({ stack }) => {
     const { context, page } = await stack.open({ introduction: true });
-    await scaleText(context, 2);
+    await scaleTextAsDrawn(context, 2);
     await page.reload();
     for (const index of [0, 1, 2]) {
       if (index > 0) {
         await page.getByTestId('onboarding.forward').click();
         await introduction.settlesOn(page, index);
       }
-      await expectWhole(page, `introduction page ${index + 1}`);
+      await expectWhole(page, `introduction page ${index + 1}`, 'onboarding.page');
     }
   });
 
   test('suspension screen and no-connection panel', async ({ stack }) => {
     const { context, page } = await stack.open();
-    await scaleText(context, 2);
+    await scaleTextAsDrawn(context, 2);
     await page.reload();
     await expect(page.getByTestId('poll.total')).toBeVisible();
     await context.setOffline(true);
     await expect(page.getByTestId('widgets.noInternet')).toBeVisible();
-    await expectWhole(page, 'the no-connection panel');
+    await expectWhole(page, 'the no-connection panel', 'widgets.noInternet');
     await context.setOffline(false);
     await stack.setRemoteConfig({ block_app: true });
     await page.reload();
     await expect(page.getByTestId('suspension.page')).toBeVisible();
-    await expectWhole(page, 'the suspension screen');
+    await expectWhole(page, 'the suspension screen', 'suspension.page');
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /**
  * Large system text as Android applies it: every font size and line height times `scale`, while
@@ -18,6 +18,36 @@ export async function scaleText(page: Page, scale: number): Promise<void> {
   }, scale);
   // Let the layout settle.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/**
+ * As `scaleText`, for every page the context opens from its start on: each text is scaled as it
+ * is drawn, and again whenever the app restyles it, so screens that change as the person acts
+ * (a selection, a dialog) stay scaled. Call it before the page loads.
+ */
+export async function scaleTextAsDrawn(context: BrowserContext, scale: number): Promise<void> {
+  await context.addInitScript((factor) => {
+    const scaled = new WeakMap<HTMLElement, string>();
+    const isText = (element: Element): element is HTMLElement =>
+      element instanceof HTMLElement && [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+    const scaleOne = (element: HTMLElement) => {
+      const mine = scaled.get(element);
+      if (mine !== undefined && element.style.fontSize === mine) return;
+      element.style.removeProperty('font-size');
+      element.style.removeProperty('line-height');
+      const style = getComputedStyle(element);
+      const size = parseFloat(style.fontSize) * factor;
+      const line = style.lineHeight === 'normal' ? null : parseFloat(style.lineHeight) * factor;
+      element.style.fontSize = `${size}px`;
+      if (line !== null) element.style.lineHeight = `${line}px`;
+      scaled.set(element, element.style.fontSize);
+    };
+    const scaleAll = () => {
+      // Inner texts first: a nested text inherits from its parent, whose size is read unscaled.
+      for (const element of [...document.querySelectorAll('body *')].reverse()) if (isText(element)) scaleOne(element);
+    };
+    new MutationObserver(scaleAll).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
+  }, scale);
 }
 
 /**

@@ -87,7 +87,7 @@ export function PollScreen() {
   }
 
   return (
-    <Container>
+    <Container testID="poll.screen">
       <ScrollView contentContainerStyle={styles.content}>
         <ads.Banner unitId={adHome} />
         <View style={styles.body}>{renderBody()}</View>
