@@ -170,7 +170,10 @@ test.describe('core screens with text at 200%', () => {
         await page.getByTestId('onboarding.forward').click();
         await introduction.settlesOn(page, index);
       }
-      await expectWhole(page, `introduction page ${index + 1}`, 'onboarding.page');
+      // The page in view and the controls: the pager's other pages wait beside the window.
+      for (const root of [`onboarding.step.${index + 1}`, 'onboarding.back', 'onboarding.forward']) {
+        await expectWhole(page, `introduction page ${index + 1}`, root);
+      }
     }
   });
 
