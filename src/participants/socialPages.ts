@@ -2,7 +2,7 @@ import { SocialHosts, type SocialHandles } from '@/config';
 
 export type SocialNetwork = 'twitter' | 'tiktok' | 'facebook' | 'youtube';
 
-export interface SocialButtonSpec {
+export interface SocialNetworkEntry {
   network: SocialNetwork;
   label: string;
   color: string;
@@ -13,7 +13,7 @@ export interface SocialButtonSpec {
 const on = (host: string, path: string) => (handle: string) => `${host}${path}${encodeURIComponent(handle)}`;
 
 /** The networks of the profile's row of buttons, in the order shown. */
-export const socialNetworks: readonly SocialButtonSpec[] = [
+export const socialNetworks: readonly SocialNetworkEntry[] = [
   { network: 'twitter', label: 'Twitter', color: '#00aced', page: on(SocialHosts.twitter, '/') },
   { network: 'tiktok', label: 'TikTok', color: '#000', page: on(SocialHosts.tiktok, '/@') },
   { network: 'facebook', label: 'Facebook', color: '#4267B2', page: on(SocialHosts.facebook, '/') },
@@ -22,9 +22,9 @@ export const socialNetworks: readonly SocialButtonSpec[] = [
 
 /** The buttons a participant gets: one per network with a non-empty handle, no gaps. */
 export function socialButtonsFor(handles: Pick<SocialHandles, SocialNetwork>) {
-  return socialNetworks.flatMap((spec) => {
-    const handle = handles[spec.network];
-    return handle ? [{ ...spec, url: spec.page(handle) }] : [];
+  return socialNetworks.flatMap((entry) => {
+    const handle = handles[entry.network];
+    return handle ? [{ ...entry, url: entry.page(handle) }] : [];
   });
 }
 

@@ -7,6 +7,7 @@ import {
 
 import type { BindingDeps } from '../bindingDeps';
 import type { RemoteConfig, RemoteConfigDefaults } from './types';
+import { configReader } from './values';
 
 /** The hosted remote configuration; it keeps the last activated values on the device itself. */
 export function createRemoteConfig(_deps?: BindingDeps): RemoteConfig {
@@ -14,11 +15,12 @@ export function createRemoteConfig(_deps?: BindingDeps): RemoteConfig {
   // Kept here too: when the SDK cannot answer at all (no Firebase app configured), reads fall
   // back to what was installed, so start-up goes on with the defaults.
   let installed: RemoteConfigDefaults = {};
-  const read = <T>(key: string, fromSdk: () => T, fallback: (value: string | number | boolean | undefined) => T): T => {
+  const fallback = configReader(() => ({}), () => installed);
+  const read = <T>(fromSdk: () => T, orElse: () => T): T => {
     try {
       return fromSdk();
     } catch {
-      return fallback(installed[key]);
+      return orElse();
     }
   };
   return {
@@ -30,13 +32,8 @@ export function createRemoteConfig(_deps?: BindingDeps): RemoteConfig {
       // False only means nothing new was activated; a failed fetch rejects.
       await fetchAndActivate(config());
     },
-    getBoolean: (key) =>
-      read(key, () => getValue(config(), key).asBoolean(), (value) => value === true || value === 'true'),
-    getNumber: (key) =>
-      read(key, () => getValue(config(), key).asNumber(), (value) => {
-        const number = Number(value ?? 0);
-        return Number.isFinite(number) ? number : 0;
-      }),
-    getString: (key) => read(key, () => getValue(config(), key).asString(), (value) => (value === undefined ? '' : String(value))),
+    getBoolean: (key) => read(() => getValue(config(), key).asBoolean(), () => fallback.getBoolean(key)),
+    getNumber: (key) => read(() => getValue(config(), key).asNumber(), () => fallback.getNumber(key)),
+    getString: (key) => read(() => getValue(config(), key).asString(), () => fallback.getString(key)),
   } satisfies RemoteConfig;
 }
