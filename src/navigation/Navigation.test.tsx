@@ -12,21 +12,8 @@ import { flush } from '@/testing/flush';
 import { Navigation } from './Navigation';
 import { getCurrentRouteName, navigationRef } from './navigationRef';
 
-// The other tabs count their commits, so a test can tell whether a vote reached them.
+// The tabs count the commits of their real screens, so a test can tell whether a vote reached them.
 const mockCommits: Record<string, number> = {};
-jest.mock('@/widgets/PlaceholderScreen', () => {
-  const { Profiler } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  return {
-    PlaceholderScreen: ({ name }: { name: string }) => (
-      <Profiler id={name} onRender={() => (mockCommits[name] = (mockCommits[name] ?? 0) + 1)}>
-        <Text>{`tela ${name}`}</Text>
-      </Profiler>
-    ),
-  };
-});
-
-// The tabs that have their screens count the commits of the real screen.
 function mockCounted<P extends object>(name: string, Screen: (props: P) => React.JSX.Element) {
   const { Profiler } = jest.requireActual('react');
   return function Counted(props: P) {

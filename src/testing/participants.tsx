@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 
-import type { GuestRecord } from '@/config';
+import { UnknownGuestName, type GuestRecord } from '@/config';
 import type { GuestsStackParamList } from '@/lib/navigationRoutes';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp } from '@/platform/http/fake';
@@ -85,7 +85,7 @@ export function renderGuestsStack(options: Parameters<typeof participantsSetup>[
             </Profiler>
           )}
         </Stack.Screen>
-        <Stack.Screen name="Guest" options={({ route }) => ({ title: route.params.guest.name ?? '???' })}>
+        <Stack.Screen name="Guest" options={({ route }) => ({ title: route.params.guest.name ?? UnknownGuestName })}>
           {(props) => (
             <Profiler id="profile" onRender={count}>
               <GuestsDetailScreen {...props} />
