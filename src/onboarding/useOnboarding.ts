@@ -40,7 +40,6 @@ export function useOnboarding() {
     pageWidth,
     backText: backText(index),
     forwardText: forwardText(index, items.length),
-    moveToSection,
     handleScroll,
     handleBack,
     handleForward,

@@ -4,7 +4,7 @@ import { LayoutMetrics, Text, View, useThemeColor } from '@/theme';
 import { Pill } from '@/widgets/Pill';
 import { Portrait } from '@/widgets/Portrait';
 
-import { cellLabel, displayName } from './guestsList';
+import { CELL_WIDTH, cellLabel, displayName } from './guestsList';
 import { GuestsTexts } from './texts';
 
 export interface GuestProps {
@@ -12,7 +12,6 @@ export interface GuestProps {
   /** Short mark on the label under the picture; "e" marks the eliminated. */
   tag?: string;
   name?: string;
-  eliminated?: boolean;
   onPress?: () => void;
   testID?: string;
 }
@@ -23,10 +22,11 @@ const DIMMED_NAME = 0.7;
 const NAME_UNDER_PILL = -22;
 
 /** One participant of the list: portrait, mark and name, dimmed when eliminated. */
-export function Guest({ img, tag = '', name, eliminated = false, onPress, testID = 'participants.guest' }: GuestProps) {
+export function Guest({ img, tag = '', name, onPress, testID = 'participants.guest' }: GuestProps) {
   const background = useThemeColor({}, 'background');
   const grey = useThemeColor({}, 'grey');
   const text = useThemeColor({}, 'text');
+  const eliminated = tag === 'e';
   const picture = eliminated
     ? { opacity: 0.5, borderWidth: 0, backgroundColor: grey }
     : { opacity: 1, borderWidth: 2, borderColor: background, backgroundColor: 'transparent' };
@@ -51,7 +51,7 @@ export function Guest({ img, tag = '', name, eliminated = false, onPress, testID
       />
       {tag !== '' ? (
         <Pill
-          text={tag === 'e' ? GuestsTexts.eliminatedMark : tag}
+          text={eliminated ? GuestsTexts.eliminatedMark : tag}
           textColor={text}
           backgroundColor={grey}
           testID={`${testID}.pill`}
@@ -73,7 +73,7 @@ export function Guest({ img, tag = '', name, eliminated = false, onPress, testID
 
 const styles = StyleSheet.create({
   // As wide as a filler cell, so that a short last row keeps to the columns above it.
-  cell: { width: '23%', alignItems: 'center', marginBottom: 16 },
+  cell: { width: CELL_WIDTH, alignItems: 'center', marginBottom: 16 },
   frame: { borderWidth: 3, borderRadius: 9999 },
   wordBreak: { position: 'absolute' },
   spacer: { height: SPACER_HEIGHT, backgroundColor: 'transparent' },

@@ -7,12 +7,9 @@ import { useFacility } from '@/platform/FacilitiesProvider';
 import { Container, ScrollView, TextBold, View } from '@/theme';
 
 import { Guest } from './Guest';
-import { fillerCount } from './guestsList';
+import { CELL_WIDTH, fillerCount } from './guestsList';
 import { GuestsTexts } from './texts';
 import { useGuests } from './useGuests';
-
-/** A filler cell's share of the grid's width, the same as a participant's cell. */
-const FILLER_WIDTH = '23%';
 
 /** The empty cells after a team of `count`, so that its last row keeps to the columns above. */
 export function renderDummyItems(count: number) {
@@ -44,7 +41,6 @@ export function GuestsScreen({ navigation }: NativeStackScreenProps<GuestsStackP
             img={guest.img}
             tag={guest.tag}
             name={guest.name}
-            eliminated={guest.tag === 'e'}
             onPress={() => navigateToDetails(guest)}
           />
         ))}
@@ -67,5 +63,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   heading: { fontSize: 26, textAlign: 'left', marginHorizontal: 16, marginTop: 16, marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
-  filler: { width: FILLER_WIDTH },
+  filler: { width: CELL_WIDTH },
 });

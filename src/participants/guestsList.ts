@@ -21,6 +21,9 @@ export function getGroup(guests: readonly GuestRecord[], group: number): GuestRe
 /** Cells of a grid row. */
 export const CELLS_PER_ROW = 4;
 
+/** A cell's share of the grid's width: four to a row, with the rest for the gaps. */
+export const CELL_WIDTH = '23%';
+
 /** How many empty cells keep a short last row in the columns above it. */
 export function fillerCount(count: number): number {
   const rest = count % CELLS_PER_ROW;

@@ -31,5 +31,5 @@ export function useSchedule() {
     };
   }, [loadUpdates]);
 
-  return { schedule, loadUpdates };
+  return { schedule };
 }
