@@ -10,7 +10,7 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 
 import type { ColorSet } from '../../../../src/theme/palette';
 import { formatClock, formatNumber } from './format';
@@ -52,8 +52,8 @@ function useChart<T extends 'bar' | 'line'>(make: (canvas: HTMLCanvasElement) =>
   return canvas;
 }
 
-/** Each participant's bar with its count and share written after it. */
-export function ResultsBars({ rows, colors }: { rows: ResultRow[]; colors: ColorSet }) {
+/** Each participant's bar with its count and share written after it; drawn again only when they change. */
+export const ResultsBars = memo(function ResultsBars({ rows, colors }: { rows: ResultRow[]; colors: ColorSet }) {
   // What the chart's callbacks draw from; brought up to date with the chart, in an effect.
   const rowsRef = useRef(rows);
   const canvas = useChart<'bar'>(
@@ -115,10 +115,10 @@ export function ResultsBars({ rows, colors }: { rows: ResultRow[]; colors: Color
       <canvas ref={canvas} role="img" aria-label={description} data-testid="console.bars" />
     </div>
   );
-}
+});
 
 /** The current poll's votes in each minute. */
-export function VotesPerMinuteLine({ series, colors }: { series: MinuteCount[]; colors: ColorSet }) {
+export const VotesPerMinuteLine = memo(function VotesPerMinuteLine({ series, colors }: { series: MinuteCount[]; colors: ColorSet }) {
   const canvas = useChart<'line'>(
     (element) =>
       new Chart(element, {
@@ -157,4 +157,4 @@ export function VotesPerMinuteLine({ series, colors }: { series: MinuteCount[]; 
       />
     </div>
   );
-}
+});
