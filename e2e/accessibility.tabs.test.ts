@@ -3,15 +3,10 @@ import type { Page } from '@playwright/test';
 import { StorageKeys } from '../src/config/storageKeys';
 import { ThemePalette } from '../src/theme/palette';
 import { describeFindings, seriousFindings } from './accessibility';
-import { expect, steps, test, type Stack } from './harness';
+import { expect, rgb, steps, test, type Stack } from './harness';
 import { scaleText, textProblems } from './largeText';
 
 type Theme = 'light' | 'dark';
-
-const rgb = (hex: string) => {
-  const digits = hex.length === 4 ? [...hex.slice(1)].map((digit) => digit + digit) : [hex.slice(1, 3), hex.slice(3, 5), hex.slice(5, 7)];
-  return `rgb(${digits.map((pair) => parseInt(pair, 16)).join(', ')})`;
-};
 
 /** The app in a theme, as it starts when the theme is already stored on the device. */
 async function openIn(stack: Stack, theme: Theme, time?: Date): Promise<Page> {

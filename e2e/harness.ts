@@ -175,6 +175,12 @@ export const introduction = {
   },
 };
 
+/** A palette colour ("#rgb" or "#rrggbb") as the browser's computed styles write it. */
+export function rgb(hex: string): string {
+  const digits = hex.length === 4 ? [...hex.slice(1)].map((digit) => digit + digit) : [hex.slice(1, 3), hex.slice(3, 5), hex.slice(5, 7)];
+  return `rgb(${digits.map((pair) => parseInt(pair, 16)).join(', ')})`;
+}
+
 /** Steps the journeys share. */
 export const steps = {
   async openTab(page: Page, name: 'Votação' | 'Notícias' | 'Participantes' | 'Horários' | 'Opções') {

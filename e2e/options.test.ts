@@ -1,11 +1,7 @@
 import { routes, type SubscriptionsReply } from '../src/platform/local/routes';
 import { ThemePalette } from '../src/theme/palette';
-import { expect, steps, test } from './harness';
+import { expect, rgb, steps, test } from './harness';
 
-const rgb = (hex: string) => {
-  const digits = hex.length === 4 ? [...hex.slice(1)].map((digit) => digit + digit) : [hex.slice(1, 3), hex.slice(3, 5), hex.slice(5, 7)];
-  return `rgb(${digits.map((pair) => parseInt(pair, 16)).join(', ')})`;
-};
 const tabs = ['Votação', 'Notícias', 'Participantes', 'Horários', 'Opções'] as const;
 // Beside the content, above the tab bar: what shows there is the screen's own background.
 const SCREEN_EDGE = { x: 3, y: 700 };

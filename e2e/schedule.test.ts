@@ -1,18 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { ThemePalette } from '../src/theme/palette';
-import { expect, steps, test } from './harness';
+import { expect, rgb, steps, test } from './harness';
 
 // Local dates of one week: 2026-12-14 is a Monday.
 const SUNDAY = new Date(2026, 11, 20, 21, 0);
 const WEDNESDAY = new Date(2026, 11, 16, 21, 0);
 
 /** "#e50000" as the browser reports a colour. */
-function rgb(hex: string): string {
-  const digits = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d) : [hex.slice(1, 3), hex.slice(3, 5), hex.slice(5, 7)];
-  return `rgb(${digits.map((d) => parseInt(d, 16)).join(', ')})`;
-}
-
 const cards = (page: Page) => page.locator('[data-testid^="schedule.day."][data-testid$=".card"]');
 const style = (locator: Locator, property: string) => locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 
