@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 
 import { ThemePalette } from '../src/theme/palette';
 
-import { encodePng } from './png';
+import { encodePng, hexBytes } from './png';
 
 const outDir = resolve(__dirname, '../assets/images/app');
 
@@ -19,9 +19,7 @@ const WHITE: Rgba = [255, 255, 255, 255];
 const CLEAR: Rgba = [0, 0, 0, 0];
 
 function rgba(hex: string): Rgba {
-  const digits = hex.slice(1);
-  const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
-  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)).concat(255) as Rgba;
+  return [...hexBytes(hex), 255];
 }
 
 // The bars in a unit square: x from, x to, top (the bottom is 1), with rounded ends.

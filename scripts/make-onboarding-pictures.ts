@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { ThemePalette } from '../src/theme/palette';
-import { encodePng } from './png';
+import { encodePng, hexBytes as rgb } from './png';
 
 const root = resolve(__dirname, '..');
 const outDir = join(root, 'assets/images/onboarding');
@@ -21,11 +21,6 @@ const TILE = 16;
 
 type Rgb = [number, number, number];
 
-function rgb(hex: string): Rgb {
-  const digits = hex.slice(1);
-  const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
-  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)) as Rgb;
-}
 
 const light = ThemePalette.light;
 const dark = ThemePalette.dark;
