@@ -89,13 +89,13 @@ describe('the feed', () => {
     expect(rowTexts()).toEqual(['Riz vence e escolhe "aliados"', '"Vim para ganhar", diz Ana', 'Zeca anima a festa']);
   });
 
-  test('one request, to the feed address, as text, without the poll service credentials', async () => {
+  test('one request, to the feed address, without the poll service credentials', async () => {
     const { http } = renderNews();
     await flush();
     expect(http.requests).toHaveLength(1);
     const [request] = http.requests;
-    expect([request.method, request.url, request.config.responseType]).toEqual(['GET', RSS_URI, 'text']);
-    for (const name of ['Authorization', 'uid', 'mp-do']) expect(request.config.headers.has(name)).toBe(false);
+    expect([request.method, request.url]).toEqual(['GET', RSS_URI]);
+    for (const name of ['Authorization', 'uid', 'mp-do']) expect(request.headers.has(name)).toBe(false);
   });
 
   test.each([

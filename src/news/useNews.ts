@@ -4,7 +4,7 @@ import { NewsURI, RSS_URI, SocialHosts, TWITTER_HASHTAG } from '@/config';
 import { useTimeouts } from '@/lib/useTimeouts';
 import { useInternetConnection } from '@/net/useInternetConnection';
 import { useFacilities } from '@/platform/FacilitiesProvider';
-import { useHttpClient } from '@/platform/http/HttpClientContext';
+import { useRequest } from '@/platform/http/useRequest';
 
 import { feedItems } from './feed';
 import { hashtagPage, isWebAddress } from './feedRows';
@@ -17,8 +17,7 @@ const FEED_REQUEST = { url: RSS_URI, method: 'GET', responseType: 'text' } as co
 /** The news tab: the feed, whether the no-connection panel or the spinner shows, and the links out. */
 export function useNews() {
   const { reachability, links } = useFacilities();
-  const { useAxios } = useHttpClient();
-  const [feed, refetch] = useAxios<unknown>(FEED_REQUEST);
+  const [feed, refetch] = useRequest<unknown>(FEED_REQUEST);
   const [isOffline, setOffline] = useState(false);
   const [isReconnecting, setReconnecting] = useState(false);
   const later = useTimeouts();

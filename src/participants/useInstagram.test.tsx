@@ -49,7 +49,7 @@ describe('creation', () => {
     expect(request.method).toBe('GET');
     expect(request.url).toBe(`${SocialHosts.instagram}/rizovudi/channel/?__a=1`);
     // The poll service lives on the same origin here; its credentials must not come along.
-    expect(request.config.headers.toJSON()).toEqual({ 'User-Agent': 'PostmanRuntime/7.28.0' });
+    expect(Object.fromEntries(request.headers)).toEqual({ 'user-agent': 'PostmanRuntime/7.28.0' });
     expect(counts(result.current)).toEqual([undefined, undefined, undefined]);
 
     await act(async () => request.respond(200, profileDocument(fetched, { posts: 92, followers: 123456, following: 1234567 })));

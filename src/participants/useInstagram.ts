@@ -38,7 +38,7 @@ function describe(error: unknown): string {
  * arrives, and nothing is applied once the screen has gone.
  */
 export function useInstagram(handle: string | undefined, guest: GuestRecord) {
-  const { instance } = useHttpClient();
+  const client = useHttpClient();
   const analytics = useFacility('analytics');
   const [cached] = useState(() => guest.instagram ?? {});
   const [url] = useState(() => (handle ? instagramProfileUrl(handle) : undefined));
@@ -81,7 +81,7 @@ export function useInstagram(handle: string | undefined, guest: GuestRecord) {
     if (!url) return;
     let body: unknown;
     try {
-      body = (await instance.get<unknown>(url, { headers: { ...INSTAGRAM_REQUEST_HEADERS, Accept: null } })).data;
+      body = (await client.get<unknown>(url, { headers: INSTAGRAM_REQUEST_HEADERS })).data;
     } catch (error) {
       return fail(error);
     }
@@ -93,7 +93,7 @@ export function useInstagram(handle: string | undefined, guest: GuestRecord) {
       if (count === undefined) return fail(new Error(`no ${edge}.count in the reply`));
       apply({ [figure]: format(count) });
     }
-  }, [apply, fail, instance, url]);
+  }, [apply, client, fail, url]);
 
   const created = useRef(false);
   useEffect(() => {

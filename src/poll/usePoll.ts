@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 
 import { useRootContext } from '@/shell/RootContext';
 import { sameGuestId, UnknownGuestName, type GuestId, type GuestRecord } from '@/config';
 import { useTimeouts } from '@/lib/useTimeouts';
-import { useHttpClient } from '@/platform/http/HttpClientContext';
+import type { HttpRequest } from '@/platform/http/client';
+import { useRequest } from '@/platform/http/useRequest';
 
 import { calculatePercentage, carriesPoll, pollReplyOf, pollTotal, voteCounted, type PollReply } from './pollReply';
 
@@ -48,54 +49,28 @@ interface PollState {
 
 const INITIAL: PollState = { options: [], pollTitle: '', pollVotes: 0, isPollActive: true };
 
-const POLL = { url: '/poll' } as const;
-const READ = { method: 'GET' } as const;
+const READ: HttpRequest = { url: '/poll', method: 'GET' };
 /** A vote not counted still brings the current poll, so the request state takes it as a reply to draw. */
-const vote = (guest: GuestId) => ({ method: 'POST', data: { guest }, validateStatus: carriesPoll }) as const;
+const vote = (guest: GuestId): Partial<HttpRequest> => ({ method: 'POST', data: { guest }, validateStatus: carriesPoll });
 
 /** The poll: reads it, sends votes, and turns every reply into the options the screen draws. */
 export function usePoll() {
   const { guests } = useRootContext();
-  const { useAxios } = useHttpClient();
-  // A read and a vote may overlap: neither cancels the other, and the last reply to arrive stands.
-  const [request, execute] = useAxios<unknown>(POLL, { manual: true, autoCancel: false });
-
-  // The client's loading flag: set while any request runs. The read sent at creation counts from the start.
-  const [inFlight, setInFlight] = useState(1);
-  const clientLoading = inFlight > 0;
+  // Reads at creation. A read and a vote may overlap: neither cancels the other, and the last
+  // reply to arrive stands. The loading flag is set while any of them runs.
+  const [request, execute] = useRequest<unknown>(READ);
+  const clientLoading = request.loading;
   const [isLoading, setLoading] = useState(true);
   const [isFirstLoad, setFirstLoad] = useState(true);
   const [isFirstVote, setFirstVote] = useState(true);
   const [poll, setPoll] = useState<PollState>(INITIAL);
 
-  const run = useCallback(
-    async (config: typeof READ | ReturnType<typeof vote>) => {
-      try {
-        return await execute(config);
-      } catch {
-        // Not a success: the request state keeps the earlier reply and the screen stays as it was.
-        return null;
-      } finally {
-        setInFlight((n) => n - 1);
-      }
-    },
+  const send = useCallback(
+    (overrides?: Partial<HttpRequest>) =>
+      // Not a success: the request state keeps the earlier reply and the screen stays as it was.
+      execute(overrides).catch(() => null),
     [execute],
   );
-
-  const send = useCallback(
-    (config: Parameters<typeof run>[0]) => {
-      setInFlight((n) => n + 1);
-      return run(config);
-    },
-    [run],
-  );
-
-  const created = useRef(false);
-  useEffect(() => {
-    if (created.current) return;
-    created.current = true;
-    void run(READ);
-  }, [run]);
 
   const handleReply = useEffectEvent((loading: boolean) => {
     setFirstLoad(false);
@@ -139,7 +114,7 @@ export function usePoll() {
   const later = useTimeouts();
   const refetchInternet = useCallback(() => {
     setLoading(true);
-    later(() => void send(READ), RECONNECT_RELOAD_DELAY_MS);
+    later(() => void send(), RECONNECT_RELOAD_DELAY_MS);
   }, [send, later]);
 
   return {

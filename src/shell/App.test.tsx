@@ -22,10 +22,10 @@ jest.mock('@/navigation/Navigation', () => {
   return {
     Navigation: ({ colorScheme }: { colorScheme: string }) => {
       const { guests, toggleTheme } = useRoot();
-      const { instance } = useClient();
+      const client = useClient();
       useEffect(() => {
-        instance.get('/poll').catch(() => undefined);
-      }, [instance]);
+        client.get('/poll').catch(() => undefined);
+      }, [client]);
       return <Text testID="shell" onPress={() => void toggleTheme()}>{`${guests.length} guests, ${colorScheme}`}</Text>;
     },
   };
@@ -81,9 +81,9 @@ describe('start-up', () => {
     await flush();
     const request = facilities.http.requests[0];
     expect(request.url).toBe('https://poll.example.com/poll');
-    expect(request.config.headers.get('Authorization')).toBe('key');
-    expect(request.config.headers.get('uid')).toBe('uid');
-    expect(request.config.headers.get('mp-do')).toBe('mpdo');
+    expect(request.headers.get('Authorization')).toBe('key');
+    expect(request.headers.get('uid')).toBe('uid');
+    expect(request.headers.get('mp-do')).toBe('mpdo');
   });
 
   test.each([

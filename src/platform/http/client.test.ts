@@ -1,6 +1,5 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-
-import { createHttpClient, isPollServiceUrl, type PollServiceSettings } from './client';
+import { createHttpClient, HttpStatusError, isPollServiceUrl, type HttpRequest, type PollServiceSettings } from './client';
+import { createFakeHttp, type FakeReply } from './fake';
 
 const settings: PollServiceSettings = {
   baseUrl: 'https://poll.example.com/v1',
@@ -9,13 +8,9 @@ const settings: PollServiceSettings = {
   mpDo: 'mpdo-1',
 };
 
-function recordingClient(current: () => PollServiceSettings = () => settings) {
-  const sent: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config);
-    return { data: {}, status: 200, statusText: 'OK', headers: {}, config };
-  };
-  return { client: createHttpClient({ adapter }, current), sent };
+function recordingClient(current: () => PollServiceSettings = () => settings, reply: FakeReply = { status: 200, data: {} }) {
+  const http = createFakeHttp(() => reply);
+  return { client: createHttpClient(http, current), sent: http.requests, http };
 }
 
 const credentialNames = ['Authorization', 'Content-Type', 'uid', 'mp-do'];
@@ -32,7 +27,7 @@ describe('credential headers', () => {
     ['another port', 'https://poll.example.com:8443/v1/poll', 'https://poll.example.com:8443/v1/poll', false],
   ])('%s', async (_case, url, expectedUrl, carries) => {
     const { client, sent } = recordingClient();
-    await client.instance.get(url);
+    await client.get(url);
     const request = sent[0];
     expect(request.url).toBe(expectedUrl);
     for (const name of credentialNames) {
@@ -48,21 +43,74 @@ describe('credential headers', () => {
 
   test('a header that the request sets replaces the rule of the same name', async () => {
     const { client, sent } = recordingClient();
-    await client.instance.post('/poll', { guest: 1 }, { headers: { authorization: 'mine', 'Content-Type': 'text/plain' } });
+    await client.post('/poll', { guest: 1 }, { headers: { authorization: 'mine', 'Content-Type': 'text/plain' } });
     expect(sent[0].headers.get('Authorization')).toBe('mine');
     expect(sent[0].headers.get('Content-Type')).toBe('text/plain');
     expect(sent[0].headers.get('uid')).toBe('uid-1');
+    expect(sent[0].body).toEqual({ guest: 1 });
   });
 
   test('values are read as each request is sent', async () => {
     let current: PollServiceSettings = { baseUrl: '', authorization: '', uid: '', mpDo: '' };
     const { client, sent } = recordingClient(() => current);
-    await client.instance.get('https://poll.example.com/v1/poll');
+    await client.get('https://poll.example.com/v1/poll');
     current = settings;
-    await client.instance.get('/poll');
+    await client.get('/poll');
     expect(sent[0].headers.has('Authorization')).toBe(false);
     expect(sent[1].url).toBe('https://poll.example.com/v1/poll');
     expect(sent[1].headers.get('Authorization')).toBe('key-1');
+  });
+});
+
+describe('bodies sent', () => {
+  test.each<[string, unknown, string | undefined, string | null]>([
+    ['an object goes as JSON', { guest: 2 }, '{"guest":2}', 'application/json'],
+    ['an array goes as JSON', [1, 2], '[1,2]', 'application/json'],
+    ['a text goes as it is', 'guest=2', 'guest=2', null],
+    ['no body', undefined, undefined, null],
+  ])('%s, off the poll service too', async (_case, data, body, contentType) => {
+    const { client, sent } = recordingClient();
+    await client.request({ url: 'https://other.example.org/form', method: 'POST', data });
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].init.body).toBe(body);
+    expect(sent[0].headers.get('Content-Type')).toBe(contentType);
+  });
+});
+
+describe('replies', () => {
+  test.each<[string, FakeReply, Partial<HttpRequest>, unknown]>([
+    ['a JSON body comes back parsed', { status: 200, data: { a: [1] } }, {}, { a: [1] }],
+    ['a text body comes back as text', { status: 200, data: '<rss><item/></rss>' }, { responseType: 'text' }, '<rss><item/></rss>'],
+    ['an empty body comes back empty', { status: 204 }, {}, ''],
+    ['a status the request takes resolves', { status: 409, data: { poll: [] } }, { validateStatus: (status) => status === 409 }, { poll: [] }],
+  ])('%s', async (_case, reply, options, data) => {
+    const { client } = recordingClient(undefined, reply);
+    const response = await client.request({ url: '/poll', ...options });
+    expect(response.status).toBe(reply.status);
+    expect(response.data).toEqual(data);
+  });
+
+  test.each<[string, FakeReply, Partial<HttpRequest>]>([
+    ['a 500', { status: 500, data: { error: 'down' } }, {}],
+    ['a 404 with a text body', { status: 404, data: 'Not Found' }, {}],
+    ['a 200 the request does not take', { status: 200, data: { ok: true } }, { validateStatus: (status) => status === 409 }],
+  ])('%s rejects with an error that carries the reply', async (_case, reply, options) => {
+    const { client } = recordingClient(undefined, reply);
+    const failure = await client.request({ url: '/poll', ...options }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect((failure as HttpStatusError).message).toBe(`Request failed with status code ${reply.status}`);
+    expect((failure as HttpStatusError).response).toMatchObject({ status: reply.status, data: reply.data });
+  });
+
+  test('a network failure rejects with the transport error, not a status error', async () => {
+    const http = createFakeHttp();
+    const client = createHttpClient(http, () => settings);
+    const sent = client.get('/poll');
+    http.lastRequest!.fail('Network request failed');
+    const failure = await sent.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).not.toBeInstanceOf(HttpStatusError);
+    expect((failure as Error).message).toBe('Network request failed');
   });
 });
 

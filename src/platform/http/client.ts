@@ -1,5 +1,4 @@
-import { AxiosHeaders, create, type AxiosInstance } from 'axios';
-import { makeUseAxios, type UseAxios } from 'axios-hooks';
+import redaxios from 'redaxios';
 
 import type { HttpTransport } from './types';
 
@@ -13,10 +12,43 @@ export interface PollServiceSettings {
 
 export const NoPollService: PollServiceSettings = { baseUrl: '', authorization: '', uid: '', mpDo: '' };
 
+export interface HttpRequest {
+  /** Absolute, or relative to the poll service. */
+  url: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** A plain object or array goes as JSON; anything else as it is. */
+  data?: unknown;
+  headers?: Readonly<Record<string, string>>;
+  /** How the body is read. Either way a body that parses as JSON comes back parsed. */
+  responseType?: 'text' | 'json';
+  /** The statuses taken as a reply; 2xx when absent. */
+  validateStatus?: (status: number) => boolean;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  /** The decoded body: parsed when it is JSON, the text otherwise. */
+  data: T;
+  headers: Headers;
+}
+
+/** A reply whose status the request does not take; a network failure rejects with the transport's own error. */
+export class HttpStatusError extends Error {
+  readonly response: HttpResponse;
+
+  constructor(response: HttpResponse) {
+    super(`Request failed with status code ${response.status}`);
+    this.name = 'HttpStatusError';
+    this.response = response;
+  }
+}
+
+type RequestOptions = Omit<HttpRequest, 'url' | 'method' | 'data'>;
+
 export interface HttpClient {
-  instance: AxiosInstance;
-  /** Request state (loading flag, last reply) over the instance; replies are never cached. */
-  useAxios: UseAxios;
+  request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>>;
+  get<T = unknown>(url: string, options?: RequestOptions): Promise<HttpResponse<T>>;
+  post<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse<T>>;
 }
 
 function parse(url: string): URL | null {
@@ -45,30 +77,58 @@ function joinUrl(baseUrl: string, url: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
 }
 
+function isJsonBody(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  const prototype = Object.getPrototypeOf(data);
+  return Array.isArray(data) || prototype === Object.prototype || prototype === null;
+}
+
+/** Adds a header unless the request already has one of that name, in any case. */
+function setDefault(headers: Record<string, string>, name: string, value: string) {
+  const lower = name.toLowerCase();
+  if (!Object.keys(headers).some((key) => key.toLowerCase() === lower)) headers[name] = value;
+}
+
+// redaxios rejects with its reply object, not an Error, when the status is refused.
+function isRefusedReply(failure: unknown): failure is HttpResponse {
+  return typeof failure === 'object' && failure !== null && !(failure instanceof Error) && 'status' in failure && 'config' in failure;
+}
+
 /**
  * The app's one HTTP client. The settings are read as each request is sent, so requests made
  * after start-up carry what remote configuration handed over.
  */
 export function createHttpClient(transport: HttpTransport, getSettings: () => PollServiceSettings): HttpClient {
-  const instance = create({ adapter: transport.adapter });
-  instance.interceptors.request.use((config) => {
+  // redaxios calls its fetch with a URL text and an init, which is all the transport takes.
+  const fetcher = redaxios.create({ fetch: transport as typeof fetch });
+
+  async function request<T>({ url: path, method = 'GET', data, headers: own, responseType, validateStatus }: HttpRequest) {
     const settings = getSettings();
-    const url = joinUrl(settings.baseUrl, config.url ?? '');
-    config.url = url;
-    config.baseURL = undefined;
-    if (isPollServiceUrl(url, settings.baseUrl)) {
-      const headers = AxiosHeaders.from(config.headers);
-      const rules: [string, string][] = [
-        ['Authorization', settings.authorization],
-        ['Content-Type', 'application/json'],
-        ['uid', settings.uid],
-        ['mp-do', settings.mpDo],
-      ];
-      // A header that the request sets itself wins over the rule of the same name.
-      for (const [name, value] of rules) if (!headers.has(name)) headers.set(name, value);
-      config.headers = headers;
+    const url = joinUrl(settings.baseUrl, path);
+    const headers: Record<string, string> = { ...own };
+    let body = data;
+    // Encoded here rather than by redaxios, whose own "content-type" would override the request's.
+    if (isJsonBody(body)) {
+      body = JSON.stringify(body);
+      setDefault(headers, 'Content-Type', 'application/json');
     }
-    return config;
-  });
-  return { instance, useAxios: makeUseAxios({ axios: instance, cache: false }) };
+    if (isPollServiceUrl(url, settings.baseUrl)) {
+      // A header that the request sets itself wins over the rule of the same name.
+      setDefault(headers, 'Authorization', settings.authorization);
+      setDefault(headers, 'Content-Type', 'application/json');
+      setDefault(headers, 'uid', settings.uid);
+      setDefault(headers, 'mp-do', settings.mpDo);
+    }
+    try {
+      return (await fetcher<T>({ url, method, data: body, headers, responseType, validateStatus })) as HttpResponse<T>;
+    } catch (failure) {
+      throw isRefusedReply(failure) ? new HttpStatusError(failure) : failure;
+    }
+  }
+
+  return {
+    request,
+    get: (url, options) => request({ ...options, url, method: 'GET' }),
+    post: (url, data, options) => request({ ...options, url, method: 'POST', data }),
+  };
 }

@@ -1,6 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-
-import { deferred, type FakeOf } from '../testing/controlled';
+import { deferred } from '../testing/controlled';
 import type { HttpTransport } from './types';
 
 export interface FakeReply {
@@ -10,12 +8,15 @@ export interface FakeReply {
 }
 
 export interface FakeRequest {
-  config: InternalAxiosRequestConfig;
+  /** The init the client handed to fetch. */
+  init: RequestInit;
   method: string;
   url: string;
+  headers: Headers;
   /** The body as sent, parsed back from JSON when it is JSON. */
   body: unknown;
   readonly settled: boolean;
+  /** Answers with `data` as the body: a text as it is, anything else as JSON. */
   respond(status: number, data?: unknown, headers?: Record<string, string>): void;
   /** Fails as a network error does (no reply). */
   fail(message?: string): void;
@@ -33,42 +34,49 @@ function parseBody(data: unknown): unknown {
   }
 }
 
+// The members of a fetch Response that a client reads; its body is read at once, with no stream behind it.
+function replyOf(url: string, status: number, data: unknown, headers: Record<string, string>): Response {
+  const text = data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data);
+  const reply = {
+    url,
+    status,
+    statusText: String(status),
+    ok: status >= 200 && status < 300,
+    redirected: false,
+    type: 'basic',
+    headers: new Headers(headers),
+    body: null,
+    bodyUsed: false,
+    text: async () => text,
+    json: async () => JSON.parse(text) as unknown,
+  };
+  return reply as unknown as Response;
+}
+
 /**
- * The transport under the app's axios client. Replies are settled as axios's own adapters settle
- * them: a status that `validateStatus` refuses rejects with an AxiosError carrying the reply.
+ * A fetch that a test drives. As fetch does, it resolves with every reply whatever its status and
+ * rejects only when the network fails.
  */
 export function createFakeHttp(handler?: FakeHttpHandler) {
   const requests: FakeRequest[] = [];
   let answer = handler;
 
-  const adapter = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const reply = deferred<AxiosResponse>();
+  const transport: HttpTransport = (url, init) => {
+    const reply = deferred<Response>();
     const request: FakeRequest = {
-      config,
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      body: parseBody(config.data),
+      init,
+      method: (init.method ?? 'GET').toUpperCase(),
+      url,
+      headers: new Headers(init.headers),
+      body: parseBody(init.body),
       get settled() {
         return reply.settled;
       },
       respond(status, data, headers = {}) {
-        const response: AxiosResponse = {
-          data,
-          status,
-          statusText: String(status),
-          headers: AxiosHeaders.from(headers),
-          config,
-          request: {},
-        };
-        const valid = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300;
-        if (valid) reply.resolve(response);
-        else {
-          const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-          reply.reject(new AxiosError(`Request failed with status code ${status}`, code, config, {}, response));
-        }
+        reply.resolve(replyOf(url, status, data, headers));
       },
       fail(message = 'Network Error') {
-        reply.reject(new AxiosError(message, AxiosError.ERR_NETWORK, config, {}));
+        reply.reject(new TypeError(message));
       },
     };
     requests.push(request);
@@ -77,8 +85,7 @@ export function createFakeHttp(handler?: FakeHttpHandler) {
     return reply.promise;
   };
 
-  return {
-    adapter,
+  const drivers = {
     /** Every request, oldest first. */
     requests,
     get lastRequest(): FakeRequest | undefined {
@@ -91,7 +98,9 @@ export function createFakeHttp(handler?: FakeHttpHandler) {
     answer(next?: FakeHttpHandler) {
       answer = next;
     },
-  } satisfies FakeOf<HttpTransport>;
+  };
+  // Getters kept as getters, which Object.assign would read once.
+  return Object.defineProperties(transport, Object.getOwnPropertyDescriptors(drivers)) as HttpTransport & typeof drivers;
 }
 
 export type FakeHttp = ReturnType<typeof createFakeHttp>;

@@ -1,8 +1,6 @@
-import axios, { getAdapter } from 'axios';
-
 import type { HttpTransport } from './types';
 
-/** axios's own transport: React Native's XMLHttpRequest, which sends every header it is given. */
+/** React Native's fetch, which sends every header it is given. Looked up per request, as the runtime installs it. */
 export function createHttp(): HttpTransport {
-  return { adapter: getAdapter(axios.defaults.adapter) };
+  return (url, init) => fetch(url, init);
 }

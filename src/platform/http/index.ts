@@ -1,7 +1,7 @@
 import { createLocalHttp } from './local';
 import type { HttpTransport } from './types';
 
-/** The web build's transport: the browser's XMLHttpRequest. */
+/** The web build's transport: the browser's fetch. */
 export function createHttp(): HttpTransport {
   return createLocalHttp();
 }

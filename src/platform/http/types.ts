@@ -1,10 +1,6 @@
-import type { AxiosAdapter } from 'axios';
-
 /**
- * The HTTP facility is the transport under the app's one axios client: the bindings hand the
- * platform's own transport, a test hands a fake it drives. Base address, header rules and
- * request state live in the client (./client.ts), the same on every platform.
+ * The HTTP facility is a fetch-shaped function under the app's one client: the bindings hand the
+ * platform's own fetch, a test hands a fake it drives. Base address, header rules and request
+ * state live in the client (./client.ts) and its hook (./useRequest.ts), the same on every platform.
  */
-export interface HttpTransport {
-  adapter: AxiosAdapter;
-}
+export type HttpTransport = (url: string, init: RequestInit) => Promise<Response>;

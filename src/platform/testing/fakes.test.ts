@@ -1,5 +1,3 @@
-import { AxiosError, create } from 'axios';
-
 import { createFakeAlerts } from '../alerts/fake';
 import { createFakeDocuments } from '../documents/fake';
 import { createFakeHttp } from '../http/fake';
@@ -30,21 +28,24 @@ describe('controlled methods', () => {
 });
 
 describe('fake HTTP transport', () => {
-  test('settles like axios: 2xx resolves, other statuses reject with the reply, fail is a network error', async () => {
+  test('settles as fetch does: every status resolves with its reply, fail is a network error', async () => {
     const http = createFakeHttp((request) => (request.url.endsWith('/ok') ? { status: 200, data: { a: 1 } } : undefined));
-    const client = create({ adapter: http.adapter });
-    await expect(client.get('https://x.test/ok')).resolves.toMatchObject({ status: 200, data: { a: 1 } });
+    const ok = await http('https://x.test/ok', {});
+    expect([ok.status, ok.ok]).toEqual([200, true]);
+    await expect(ok.json()).resolves.toEqual({ a: 1 });
 
-    const missing = client.post('https://x.test/poll', { vote: 3 });
+    const missing = http('https://x.test/poll', { method: 'post', body: JSON.stringify({ vote: 3 }), headers: { 'X-Mine': '1' } });
     expect(http.lastRequest).toMatchObject({ method: 'POST', body: { vote: 3 } });
-    http.lastRequest!.respond(404, { error: 'no' });
-    const error = await missing.catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).response?.status).toBe(404);
+    expect(http.lastRequest!.headers.get('x-mine')).toBe('1');
+    http.lastRequest!.respond(404, 'no', { 'Content-Type': 'text/plain' });
+    const reply = await missing;
+    expect([reply.status, reply.ok, reply.headers.get('content-type')]).toEqual([404, false, 'text/plain']);
+    await expect(reply.text()).resolves.toBe('no');
 
-    const offline = client.get('https://x.test/feed');
+    const offline = http('https://x.test/feed', {});
+    expect(http.pending).toHaveLength(1);
     http.lastRequest!.fail();
-    await expect(offline).rejects.toMatchObject({ code: AxiosError.ERR_NETWORK });
+    await expect(offline).rejects.toThrow(new TypeError('Network Error'));
     expect(http.pending).toEqual([]);
   });
 });
