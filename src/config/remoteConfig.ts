@@ -1,6 +1,7 @@
-import { z } from 'zod/mini';
+import { fallback, optional as maybe, safeParse, string, union, type GenericSchema, type InferOutput } from 'valibot';
 
 import { PublisherStoreSearch } from './deployment';
+import { finiteNumber, jsonObject } from './jsonShapes';
 
 /** Remote configuration keys. */
 export const RemoteConfigKeys = {
@@ -26,47 +27,50 @@ export const RemoteConfigDefaults = {
 export type GuestId = string | number;
 
 /** A field of the wrong type counts as absent rather than spoiling the whole record. */
-const optional = <T extends z.ZodMiniType>(schema: T) => z.catch(z.optional(schema), undefined);
+const optional = <T extends GenericSchema>(schema: T) => fallback(maybe(schema), undefined);
 
-const SocialSchema = z.object({
-  instagram: optional(z.string()),
-  twitter: optional(z.string()),
-  tiktok: optional(z.string()),
-  facebook: optional(z.string()),
-  youtube: optional(z.string()),
+const SocialSchema = jsonObject({
+  instagram: optional(string()),
+  twitter: optional(string()),
+  tiktok: optional(string()),
+  facebook: optional(string()),
+  youtube: optional(string()),
 });
 
 // Cached counts are shown as stored: a number, or a text already written for display.
-const CachedCountSchema = z.union([z.string(), z.number()]);
+const CachedCountSchema = union([string(), finiteNumber]);
 
-const InstagramFiguresSchema = z.object({
-  fullName: optional(z.string()),
-  biography: optional(z.string()),
-  profilePic: optional(z.string()),
+const InstagramFiguresSchema = jsonObject({
+  fullName: optional(string()),
+  biography: optional(string()),
+  profilePic: optional(string()),
   postsCount: optional(CachedCountSchema),
   followersCount: optional(CachedCountSchema),
   followingCount: optional(CachedCountSchema),
 });
 
-export const GuestRecordSchema = z.object({
-  id: z.union([z.string(), z.number()]),
-  name: optional(z.string()),
-  img: optional(z.string()),
-  group: optional(z.number()),
-  tag: optional(z.string()),
-  description: optional(z.string()),
-  height: optional(z.number()),
-  birthday: optional(z.string()),
+/** The fields of a roster record, by name. */
+export const GuestRecordFields = {
+  id: union([string(), finiteNumber]),
+  name: optional(string()),
+  img: optional(string()),
+  group: optional(finiteNumber),
+  tag: optional(string()),
+  description: optional(string()),
+  height: optional(finiteNumber),
+  birthday: optional(string()),
   social: optional(SocialSchema),
   instagram: optional(InstagramFiguresSchema),
-});
+};
 
-export type GuestRecord = z.infer<typeof GuestRecordSchema>;
+export const GuestRecordSchema = jsonObject(GuestRecordFields);
+
+export type GuestRecord = InferOutput<typeof GuestRecordSchema>;
 
 /** What stands for a participant's name where the roster gives none. */
 export const UnknownGuestName = '???';
-export type SocialHandles = z.infer<typeof SocialSchema>;
-export type InstagramFigures = z.infer<typeof InstagramFiguresSchema>;
+export type SocialHandles = InferOutput<typeof SocialSchema>;
+export type InstagramFigures = InferOutput<typeof InstagramFiguresSchema>;
 
 /** A link that is absent takes the store page of this app itself when opened. */
 export interface StoreLinks {
@@ -74,9 +78,9 @@ export interface StoreLinks {
   ios?: string;
 }
 
-const StoreLinksSchema = z.object({
-  android: optional(z.string()),
-  ios: optional(z.string()),
+const StoreLinksSchema = jsonObject({
+  android: optional(string()),
+  ios: optional(string()),
 });
 
 export const BuiltInStoreLinks = { android: PublisherStoreSearch, ios: '' } as const satisfies StoreLinks;
@@ -97,8 +101,8 @@ export function parseGuests(text: string): GuestRecord[] {
   const value = parseJson(text);
   if (!Array.isArray(value)) return [];
   return value.flatMap((element) => {
-    const record = z.safeParse(GuestRecordSchema, element);
-    return record.success ? [record.data] : [];
+    const record = safeParse(GuestRecordSchema, element);
+    return record.success ? [record.output] : [];
   });
 }
 
@@ -108,9 +112,9 @@ export function parseGuests(text: string): GuestRecord[] {
  */
 export function parseStoreLinks(text: string): StoreLinks {
   if (text === '') return BuiltInStoreLinks;
-  const links = z.safeParse(StoreLinksSchema, parseJson(text));
+  const links = safeParse(StoreLinksSchema, parseJson(text));
   if (!links.success) return BuiltInStoreLinks;
-  return links.data;
+  return links.output;
 }
 
 /** Identifiers match by value and JSON type: 7 is not "7". */

@@ -1,6 +1,6 @@
-import { z } from 'zod/mini';
+import { parse } from 'valibot';
 
-import { GuestRecordSchema, type GuestRecord } from '@/config';
+import { GuestRecordFields, type GuestRecord } from '@/config';
 import type { StoredDocument } from '@/platform/documents/types';
 
 /**
@@ -8,7 +8,7 @@ import type { StoredDocument } from '@/platform/documents/types';
  * reads a wrong type as absent. The id is not among them: the document is named by it, and the
  * overlay never changes who the participant is.
  */
-const { id: _id, ...overlaySchemas } = GuestRecordSchema.shape;
+const { id: _id, ...overlaySchemas } = GuestRecordFields;
 
 type OverlayFields = Partial<Omit<GuestRecord, 'id'>>;
 
@@ -22,7 +22,7 @@ export function overlayFieldsOf(data: Record<string, unknown>): OverlayFields {
   for (const [name, schema] of Object.entries(overlaySchemas)) {
     const value = data[name];
     if (value === undefined || value === null) continue;
-    fields[name] = z.parse(schema, value);
+    fields[name] = parse(schema, value);
   }
   return fields as OverlayFields;
 }

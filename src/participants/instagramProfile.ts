@@ -1,6 +1,7 @@
-import { z } from 'zod/mini';
+import { fallback, optional, safeParse, string, type InferOutput } from 'valibot';
 
 import { SocialHosts } from '@/config';
+import { countNumber, jsonObject } from '@/config/jsonShapes';
 
 /** Instagram's public profile document for a handle, formed once per profile. */
 export function instagramProfileUrl(handle: string): string {
@@ -16,10 +17,10 @@ export function instagramPageUrl(handle: string): string {
 export const INSTAGRAM_REQUEST_HEADERS = { 'User-Agent': 'PostmanRuntime/7.28.0' } as const;
 
 // A field of the wrong type counts as missing, as a missing field does.
-const text = z.catch(z.optional(z.string()), undefined);
-const edge = z.catch(z.optional(z.object({ count: z.catch(z.optional(z.int().check(z.nonnegative())), undefined) })), undefined);
+const text = fallback(optional(string()), undefined);
+const edge = fallback(optional(jsonObject({ count: fallback(optional(countNumber), undefined) })), undefined);
 
-const userSchema = z.object({
+const userSchema = jsonObject({
   full_name: text,
   biography: text,
   profile_pic_url: text,
@@ -28,14 +29,14 @@ const userSchema = z.object({
   edge_follow: edge,
 });
 
-const profileSchema = z.object({ graphql: z.object({ user: userSchema }) });
+const profileSchema = jsonObject({ graphql: jsonObject({ user: userSchema }) });
 
-export type InstagramUser = z.infer<typeof userSchema>;
+export type InstagramUser = InferOutput<typeof userSchema>;
 
 /** The `user` of `graphql` of a reply body; undefined when the body is not such a document. */
 export function instagramUserOf(body: unknown): InstagramUser | undefined {
-  const parsed = z.safeParse(profileSchema, body);
-  return parsed.success ? parsed.data.graphql.user : undefined;
+  const parsed = safeParse(profileSchema, body);
+  return parsed.success ? parsed.output.graphql.user : undefined;
 }
 
 /** The counts in the order they are applied, each with the name it is reported under when missing. */

@@ -1,21 +1,23 @@
-import { z } from 'zod/mini';
+// Not the config index: the server's tests read this schema, and the index brings React Native.
+import { countNumber, finiteNumber, jsonObject } from '@/config/jsonShapes';
+import { array, boolean, nullish, safeParse, string, union, type InferOutput } from 'valibot';
 
 // Apart, so that the operator console's bundle takes the rounding without the schema library.
 export { calculatePercentage } from './percentage';
 
 /** The body of every successful poll service reply, checked before it is believed. */
-export const PollReplySchema = z.object({
-  isActive: z.boolean(),
-  poll: z.array(
-    z.object({
-      guest: z.union([z.string(), z.number()]),
-      votes: z.int().check(z.nonnegative()),
+export const PollReplySchema = jsonObject({
+  isActive: boolean(),
+  poll: array(
+    jsonObject({
+      guest: union([string(), finiteNumber]),
+      votes: countNumber,
     }),
   ),
-  title: z.nullish(z.string()),
+  title: nullish(string()),
 });
 
-export type PollReply = z.infer<typeof PollReplySchema>;
+export type PollReply = InferOutput<typeof PollReplySchema>;
 export type PollEntry = PollReply['poll'][number];
 
 /** The poll service's answer to a vote it did not count (its poll closed or was replaced); the body is the current poll. */
@@ -33,8 +35,8 @@ export function carriesPoll(status: number): boolean {
 /** The reply's PollReply when it carries one to draw; null for anything else. */
 export function pollReplyOf(response: Reply): PollReply | null {
   if (!response || !carriesPoll(response.status)) return null;
-  const reply = z.safeParse(PollReplySchema, response.data);
-  return reply.success ? reply.data : null;
+  const reply = safeParse(PollReplySchema, response.data);
+  return reply.success ? reply.output : null;
 }
 
 /** True only for a vote that was counted: a success from an open poll. */

@@ -1,4 +1,6 @@
-import * as z from 'zod/mini';
+import { fallback, optional, parse, string } from 'valibot';
+
+import { jsonLooseObject } from '@/config/jsonShapes';
 
 /** One day of the schedule; every field may be absent. Fields a document adds beyond these stay, unshown. */
 export interface ScheduleEntry {
@@ -10,16 +12,13 @@ export interface ScheduleEntry {
 }
 
 // A field of the wrong type (a number for a title, null) is left out, so the built-in one stays.
-const text = z.catch(z.optional(z.string()), undefined);
+const text = fallback(optional(string()), undefined);
 
-const documentSchema = z.catch(
-  z.looseObject({ hour: text, weekday: text, title: text, description: text }),
-  {},
-);
+const documentSchema = fallback(jsonLooseObject({ hour: text, weekday: text, title: text, description: text }), {});
 
 /** The fields of a "schedule" document that may be laid over a day, each checked on its own. */
 export function scheduleFields(data: unknown): Partial<ScheduleEntry> {
-  const fields: Record<string, unknown> = { ...z.parse(documentSchema, data) };
+  const fields: Record<string, unknown> = { ...parse(documentSchema, data) };
   for (const name of ['hour', 'weekday', 'title', 'description']) {
     if (fields[name] === undefined) delete fields[name];
   }

@@ -4,6 +4,8 @@ import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { parse, safeParse } from 'valibot';
+
 import { PollReplySchema } from '../../../src/poll/pollReply';
 import type { StoreSettings } from '../settings';
 import type { RunningService } from '../standalone';
@@ -76,7 +78,7 @@ export function pollSuite(backend: Backend): void {
         const first = await vote(base, '7');
         assert.equal(first.status, 200);
         assert.equal(first.headers['content-type'], 'application/json');
-        assert.deepEqual(PollReplySchema.parse(first.json), {
+        assert.deepEqual(parse(PollReplySchema, first.json), {
           isActive: true,
           poll: [
             { guest: 7, votes: 0 },
@@ -404,16 +406,16 @@ export function pollSuite(backend: Backend): void {
           const key = JSON.stringify(guest);
           sent += 1;
           const reply = await connections[client].send('POST', '/poll', voteHeaders, JSON.stringify({ guest }));
-          const parsed = PollReplySchema.safeParse(JSON.parse(reply.body));
+          const parsed = safeParse(PollReplySchema, JSON.parse(reply.body));
           if (!parsed.success || (reply.status !== 200 && reply.status !== 409)) {
             failures.push(`${reply.status} ${reply.body}`);
           } else if (reply.status === 409) {
             refused += 1;
           } else {
-            const title = parsed.data.title ?? '';
-            const total = sum(parsed.data);
+            const title = parsed.output.title ?? '';
+            const total = sum(parsed.output);
             // Each reply shows its poll right after this client's earlier votes in it, so the total only grows.
-            if (!parsed.data.isActive || total <= (lastTotals[client].get(title) ?? 0)) failures.push(`200 ${reply.body}`);
+            if (!parsed.output.isActive || total <= (lastTotals[client].get(title) ?? 0)) failures.push(`200 ${reply.body}`);
             lastTotals[client].set(title, total);
             const counts = acknowledged.get(title) ?? new Map<string, number>();
             counts.set(key, (counts.get(key) ?? 0) + 1);

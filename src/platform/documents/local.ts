@@ -1,4 +1,5 @@
-import { z } from 'zod/mini';
+import { jsonObject, jsonRecord } from '@/config/jsonShapes';
+import { array, safeParse, string, unknown } from 'valibot';
 
 import type { BindingDeps } from '../bindingDeps';
 import { routes } from '../local/routes';
@@ -7,8 +8,8 @@ import { checkName } from './names';
 import { createWriteQueue, type Delivery, type PendingWrite } from './pendingWrites';
 import { DocumentWriteError, type DocumentSource, type DocumentStore, type StoredDocument } from './types';
 
-const documentsSchema = z.array(z.object({ id: z.string(), data: z.record(z.string(), z.unknown()) }));
-const replySchema = z.object({ documents: documentsSchema });
+const documentsSchema = array(jsonObject({ id: string(), data: jsonRecord(unknown()) }));
+const replySchema = jsonObject({ documents: documentsSchema });
 
 /** How long a write that could not reach the server waits before the next attempt. */
 export const WRITE_RETRY_MS = 5000;
@@ -56,9 +57,9 @@ export function createLocalDocuments({ server = localServer(), deviceStore, retr
       const key = LocalKeys.collection(collection);
       if (source === 'cache') {
         const text = await deviceStore.getItem(key);
-        const parsed = text === null ? null : z.safeParse(documentsSchema, JSON.parse(text));
+        const parsed = text === null ? null : safeParse(documentsSchema, JSON.parse(text));
         if (!parsed?.success) throw new NoDeviceCopyError(collection);
-        return parsed.data as StoredDocument[];
+        return parsed.output as StoredDocument[];
       }
       const { documents } = await callServer(server, routes.collection(collection), {}, replySchema);
       // The server's answer stands even when the device copy cannot be written.

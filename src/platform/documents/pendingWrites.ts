@@ -1,4 +1,5 @@
-import { z } from 'zod/mini';
+import { jsonObject, jsonRecord } from '@/config/jsonShapes';
+import { array, safeParse, string, unknown } from 'valibot';
 
 import type { DeviceStore } from '../deviceStore/types';
 
@@ -11,7 +12,7 @@ export interface PendingWrite {
 /** What became of one delivery attempt. */
 export type Delivery = { kind: 'stored' } | { kind: 'refused'; error: unknown } | { kind: 'unreachable' };
 
-const storedSchema = z.array(z.object({ collection: z.string(), id: z.string(), data: z.record(z.string(), z.unknown()) }));
+const storedSchema = array(jsonObject({ collection: string(), id: string(), data: jsonRecord(unknown()) }));
 
 interface Entry extends PendingWrite {
   settle?: { resolve(): void; reject(error: unknown): void };
@@ -41,8 +42,8 @@ export function createWriteQueue({ deviceStore, key, deliver, retryMs }: WriteQu
   const loaded = deviceStore
     .getItem(key)
     .then((text) => {
-      const parsed = text === null ? undefined : z.safeParse(storedSchema, safeJson(text));
-      return parsed?.success ? (parsed.data as PendingWrite[]) : [];
+      const parsed = text === null ? undefined : safeParse(storedSchema, safeJson(text));
+      return parsed?.success ? (parsed.output as PendingWrite[]) : [];
     })
     .catch((): PendingWrite[] => [])
     .then((stored) => {

@@ -1,5 +1,5 @@
 import { localOrigin, PackageName } from '@/config';
-import { z } from 'zod/mini';
+import { safeParse, type GenericSchema } from 'valibot';
 
 /** How a local binding reaches the project's server; tests hand their own `fetch`. */
 export interface LocalServer {
@@ -46,7 +46,7 @@ export async function callServer<T>(
   server: LocalServer,
   path: string,
   init: { method?: string; body?: unknown },
-  schema?: z.ZodMiniType<T>,
+  schema?: GenericSchema<unknown, T>,
 ): Promise<T> {
   const response = await server.fetch(server.origin + path, {
     method: init.method ?? 'GET',
@@ -57,7 +57,7 @@ export async function callServer<T>(
     throw new LocalServerError(`${init.method ?? 'GET'} ${path}: ${await errorText(response)}`, response.status);
   }
   if (!schema) return undefined as T;
-  const parsed = z.safeParse(schema, await response.json());
+  const parsed = safeParse(schema, await response.json());
   if (!parsed.success) throw new LocalServerError(`${path}: unexpected reply`);
-  return parsed.data;
+  return parsed.output;
 }

@@ -1,4 +1,5 @@
-import { z } from 'zod/mini';
+import { finiteNumber, jsonObject, jsonRecord } from '@/config/jsonShapes';
+import { boolean, safeParse, string, union } from 'valibot';
 
 import type { BindingDeps } from '../bindingDeps';
 import { routes, type ConfigValue } from '../local/routes';
@@ -6,8 +7,8 @@ import { callServer, LocalKeys, localServer } from '../local/server';
 import type { RemoteConfig, RemoteConfigDefaults } from './types';
 import { configReader } from './values';
 
-const valuesSchema = z.record(z.string(), z.union([z.string(), z.number(), z.boolean()]));
-const replySchema = z.object({ values: valuesSchema });
+const valuesSchema = jsonRecord(union([string(), finiteNumber, boolean()]));
+const replySchema = jsonObject({ values: valuesSchema });
 
 /**
  * Remote configuration from the project's server. What a fetch activates is kept on the device,
@@ -21,8 +22,8 @@ export function createLocalRemoteConfig({ server = localServer(), deviceStore }:
   const restored = deviceStore
     .getItem(LocalKeys.remoteConfigActive)
     .then((text) => {
-      const parsed = z.safeParse(valuesSchema, text === null ? undefined : JSON.parse(text));
-      if (parsed.success) active = parsed.data;
+      const parsed = safeParse(valuesSchema, text === null ? undefined : JSON.parse(text));
+      if (parsed.success) active = parsed.output;
     })
     // An unreadable copy is the same as none: defaults apply until a fetch succeeds.
     .catch(() => undefined);
