@@ -36,6 +36,15 @@ describe('parseGuests', () => {
     ]);
     expect(parseGuests(text)).toEqual([{ id: 2, group: 2 }]);
   });
+
+  test.each([
+    ['a number too large for a double', '[{"id": 1e400}, {"id": 2, "height": 1e400, "group": -1e400}]', [{ id: 2, height: undefined, group: undefined }]],
+    ['lists where records belong', '[[7], {"id": 3, "social": ["riz"], "instagram": [1]}]', [{ id: 3, social: undefined, instagram: undefined }]],
+    ['fields the roster does not name', '[{"id": 4, "nickname": "Z", "social": {"instagram": "z", "threads": "z"}}]', [{ id: 4, social: { instagram: 'z' } }]],
+    ['minus zero and a digit text stay apart from 0 and 7', '[{"id": -0, "group": -0}, {"id": "7"}]', [{ id: -0, group: -0 }, { id: '7' }]],
+  ])('%s', (_case, text, expected) => {
+    expect(parseGuests(text)).toStrictEqual(expected);
+  });
 });
 
 describe('parseStoreLinks', () => {
@@ -43,6 +52,7 @@ describe('parseStoreLinks', () => {
     ['empty text', '', BuiltInStoreLinks],
     ['not JSON', '{android:', BuiltInStoreLinks],
     ['a JSON array', '[]', BuiltInStoreLinks],
+    ['a JSON array of links', '["market://details?id=b"]', BuiltInStoreLinks],
     ['both links', '{"android":"market://details?id=b","ios":"https://apps.apple.com/app/id1"}', { android: 'market://details?id=b', ios: 'https://apps.apple.com/app/id1' }],
     ['only android', '{"android":"market://details?id=b"}', { android: 'market://details?id=b' }],
     ['ios null and android empty', '{"android":"","ios":null}', { android: '' }],

@@ -54,6 +54,15 @@ describe('overlayRoster', () => {
       [{ ...roster[0], group: undefined, social: undefined }, roster[1], roster[2]],
     ],
     [
+      'an infinite number or a list for a record replaces the roster value with nothing',
+      [{ id: '7', data: { group: Infinity, social: ['riz'] } }, { id: 'zeca', data: { height: NaN, instagram: [] } }],
+      [
+        { ...roster[0], group: undefined, social: undefined },
+        { ...roster[1], height: undefined, instagram: undefined },
+        roster[2],
+      ],
+    ],
+    [
       'the id stays the participant’s own',
       [{ id: '3', data: { id: 7, name: 'Ana Paula' } }],
       [roster[0], roster[1], { ...roster[2], name: 'Ana Paula' }],

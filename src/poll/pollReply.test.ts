@@ -39,9 +39,24 @@ describe('pollReplyOf', () => {
     ['a negative count', { status: 200, data: { isActive: true, poll: [{ guest: 1, votes: -1 }] } }],
     ['a fractional count', { status: 200, data: { isActive: true, poll: [{ guest: 1, votes: 1.5 }] } }],
     ['a guest of another type', { status: 200, data: { isActive: true, poll: [{ guest: true, votes: 1 }] } }],
+    ['a count past exact integers', { status: 200, data: { isActive: true, poll: [{ guest: 1, votes: 2 ** 53 }] } }],
+    ['an infinite count', { status: 200, data: { isActive: true, poll: [{ guest: 1, votes: Infinity }] } }],
+    ['a count that is not a number', { status: 200, data: { isActive: true, poll: [{ guest: 1, votes: NaN }] } }],
+    ['a count as text', { status: 200, data: { isActive: true, poll: [{ guest: 1, votes: '7' }] } }],
+    ['an infinite guest', { status: 200, data: { isActive: true, poll: [{ guest: -Infinity, votes: 1 }] } }],
+    ['an entry that is a list', { status: 200, data: { isActive: true, poll: [[1, 2]] } }],
+    ['a list for a body', { status: 200, data: [] }],
   ])('%s is not a PollReply', (_case, response) => {
     expect(pollReplyOf(response)).toBeNull();
   });
+});
+
+test.each([
+  ['the largest exact count', { guest: 1, votes: 2 ** 53 - 1 }],
+  ['a count of minus zero', { guest: 1, votes: -0 }],
+  ['a guest of digits kept as text', { guest: '7', votes: 0 }],
+])('%s is kept as sent', (_case, entry) => {
+  expect(pollReplyOf({ status: 200, data: { isActive: true, poll: [entry], extra: 1 } })).toStrictEqual({ isActive: true, poll: [entry] });
 });
 
 describe('voteCounted', () => {

@@ -63,6 +63,9 @@ describe('scheduleFields', () => {
     ['empty text is a value', { title: '' }, { title: '' }],
     ['not an object', 'PROVAS', {}],
     ['a list', [{ title: 'A' }], {}],
+    ['a list of texts', ['22:35', 'Ter'], {}],
+    ['fields it does not name are kept', { title: 'T', host: 'Z', live: true }, { title: 'T', host: 'Z', live: true }],
+    ['except those named as parts of every object', JSON.parse('{"title":"T","constructor":1,"prototype":2,"__proto__":3}'), { title: 'T' }],
   ])('%s', (_case, data, expected) => {
     expect(scheduleFields(data)).toStrictEqual(expected);
   });

@@ -42,6 +42,31 @@ describe('collection reads', () => {
     await expect(store.getCollection('guests', 'server')).rejects.toThrow('unexpected reply');
     await expect(store.getCollection('guests', 'cache')).rejects.toThrow();
   });
+
+  test.each<[string, unknown]>([
+    ['data that is a list', [{ id: '7', data: ['e'] }]],
+    ['data that is a date', [{ id: '7', data: new Date(0) }]],
+    ['a document that is a list', [['7', {}]]],
+    ['documents in an object', { 0: { id: '7', data: {} } }],
+  ])('a reply with %s rejects', async (_case, documents) => {
+    const { store } = setup(() => ({ status: 200, body: { documents } }));
+    await expect(store.getCollection('guests', 'server')).rejects.toThrow('unexpected reply');
+  });
+
+  test.each([
+    ['data that is a list', '[{"id":"7","data":["e"]}]'],
+    ['a list of lists', '[["7",{}]]'],
+    ['an object', '{"id":"7","data":{}}'],
+  ])('a device copy with %s counts as none', async (_case, copy) => {
+    const deviceStore = createFakeDeviceStore({ [LocalKeys.collection('guests')]: copy });
+    await expect(setup(() => 'network-error', deviceStore).store.getCollection('guests', 'cache')).rejects.toThrow('no device copy');
+  });
+
+  test('fields of a document are kept as sent, but for names that are parts of every object', async () => {
+    const data = JSON.parse('{"tag":"e","extra":{"a":[1]},"constructor":1,"prototype":2,"__proto__":3}');
+    const { store } = setup(() => ({ status: 200, body: { documents: [{ id: '7', data }] } }));
+    await expect(store.getCollection('guests', 'server')).resolves.toStrictEqual([{ id: '7', data: { tag: 'e', extra: { a: [1] } } }]);
+  });
 });
 
 describe('document writes', () => {
@@ -130,6 +155,17 @@ describe('document writes', () => {
     const { store, sent } = setup(() => ({ status: 200, body: { ok: true } }), deviceStore);
     await store.setDocument('feedback', ID, data);
     expect(sent).toHaveLength(1);
+  });
+
+  test.each([
+    ['data that is a list', '[{"collection":"feedback","id":"old","data":["bom"]}]'],
+    ['an id that is a number', '[{"collection":"feedback","id":7,"data":{}}]'],
+    ['a write that is a list', '[["feedback","old",{}]]'],
+  ])('a queue in the device store with %s is dropped, and writing goes on', async (_case, queue) => {
+    const deviceStore = createFakeDeviceStore({ [LocalKeys.pendingWrites]: queue });
+    const { store, sent } = setup(() => ({ status: 200, body: { ok: true } }), deviceStore);
+    await store.setDocument('feedback', ID, data);
+    expect(sent.map((request) => request.path)).toEqual([routes.document('feedback', ID)]);
   });
 
   test('a device store that cannot be written still delivers from memory', async () => {

@@ -1,5 +1,6 @@
 import { createFakeDeviceStore } from '../deviceStore/fake';
 import { routes } from '../local/routes';
+import { LocalKeys } from '../local/server';
 import { createFakeFetch, type FetchReply } from '../testing/fakeFetch';
 import { createLocalRemoteConfig } from './local';
 
@@ -51,6 +52,9 @@ describe('a later start', () => {
   test.each<[string, FetchReply]>([
     ['a failure status', { status: 503, body: { error: 'down' } }],
     ['a reply of the wrong shape', { status: 200, body: { values: { guests: { nested: true } } } }],
+    ['a list for the values', { status: 200, body: { values: ['guests'] } }],
+    ['an infinite number', { status: 200, body: { values: { votesBeforeAds: Infinity } } }],
+    ['a list for the reply', { status: 200, body: [{ values: {} }] }],
     ['a reply that is not JSON', { status: 200 }],
   ])('a fetch with %s rejects and leaves the active values as they were', async (_case, reply) => {
     const deviceStore = createFakeDeviceStore();
@@ -61,6 +65,18 @@ describe('a later start', () => {
     const again = setup(() => 'network-error', deviceStore);
     await again.config.setDefaults({});
     expect(again.config.getNumber('votesBeforeAds')).toBe(2);
+  });
+
+  test.each([
+    ['a list', '[3]'],
+    ['a number too large for a double', '{"votesBeforeAds": 1e400}'],
+    ['a text', '"votesBeforeAds"'],
+  ])('with a device copy that is %s falls back to the defaults', async (_case, copy) => {
+    const deviceStore = createFakeDeviceStore({ [LocalKeys.remoteConfigActive]: copy });
+    const { config } = setup(() => 'network-error', deviceStore);
+    await config.setDefaults({ votesBeforeAds: 6 });
+    await expect(config.fetchAndActivate()).rejects.toThrow();
+    expect([config.getNumber('votesBeforeAds'), config.getString('0')]).toEqual([6, '']);
   });
 
   test('with an unreadable device copy falls back to the defaults', async () => {
