@@ -1,5 +1,5 @@
+import * as xml from '@rgrove/parse-xml';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { XMLParser } from 'fast-xml-parser';
 import { Profiler, useState, type ReactNode } from 'react';
 import { Animated } from 'react-native';
 
@@ -136,7 +136,7 @@ describe('the feed', () => {
   });
 
   test('the reply is parsed once, however often the screen is drawn again', async () => {
-    const parse = jest.spyOn(XMLParser.prototype, 'parse');
+    const parse = jest.spyOn(xml, 'parseXml');
     const { setTheme } = renderNews();
     await flush();
     expect(parse).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
-import { XMLParser } from 'fast-xml-parser';
-import * as z from 'zod/mini';
+import { COMMON_HTML, CURRENCY } from '@nodable/entities';
+import { parseXml, XmlElement, XmlError, XmlText } from '@rgrove/parse-xml';
+import { array, literal, object, optional, pipe, safeParse, strictTuple, string, transform } from 'valibot';
 
 export interface FeedItem {
   title?: string;
@@ -9,68 +10,108 @@ export interface FeedItem {
 /** Rows drawn at most: the latest news, and a screen that stays light however long the feed. */
 export const MAX_FEED_ITEMS = 100;
 
-const parser = new XMLParser({
-  // A title such as "2026" stays text.
-  parseTagValue: false,
-  // Numeric references (é as &#233;) reach the reader decoded; the parser's own limits on
-  // entity expansion stay in force.
-  htmlEntities: true,
-});
+// Feeds written for the web use HTML's typographic and currency names (&mdash;, &euro;) beside
+// XML's five. A table without a prototype, so that "&constructor;" is no name.
+const NAMED_REFERENCES: Record<string, string> = Object.assign(Object.create(null), COMMON_HTML, CURRENCY);
 
-/**
- * The text of an element: plain text as the reader gives it; a repeated element counts by its
- * first occurrence; an element holding child elements by its own text. Anything else is absent.
- */
-const elementText = z.catch(
-  z.pipe(
-    z.unknown(),
-    z.transform((value): string | undefined => {
-      const first = Array.isArray(value) ? value[0] : value;
-      if (typeof first === 'string') return first;
-      if (first !== null && typeof first === 'object') {
-        const text = (first as Record<string, unknown>)['#text'];
-        if (typeof text === 'string') return text;
-      }
-      return undefined;
-    }),
-  ),
-  undefined,
+const resolveUndefinedEntity = (reference: string) => NAMED_REFERENCES[reference.slice(1, -1)];
+
+// A "&" that starts no reference ("?a=1&b=2", "Prova & Festa") is taken as written rather than
+// losing the whole feed, and a numeric reference to a character XML forbids is left out. CDATA
+// sections and comments are skipped: their text is never read for references.
+const LOOSE_AMPERSAND = /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|&(?:#x([0-9a-fA-F]+);|#([0-9]+);|[A-Za-z_:][\w.:-]*;)?/g;
+
+// Control characters and halves of broken pairs, which some publishing tools let through.
+const FORBIDDEN_CHARACTERS = /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDFFF]/gu;
+
+const isXmlCharacter = (code: number) =>
+  code === 0x9 || code === 0xa || code === 0xd || (code >= 0x20 && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
+
+function escapeLooseAmpersands(xml: string): string {
+  return xml.replace(LOOSE_AMPERSAND, (match, hex: string | undefined, decimal: string | undefined) => {
+    if (match[0] === '<') return match;
+    if (match === '&') return '&amp;';
+    if (hex === undefined && decimal === undefined) return match;
+    return isXmlCharacter(hex !== undefined ? parseInt(hex, 16) : parseInt(decimal!, 10)) ? match : '';
+  });
+}
+
+const OPTIONS = {
+  // A reference to an entity this reader does not know stays as written; a document type's own
+  // entities are never expanded.
+  ignoreUndefinedEntities: true,
+  resolveUndefinedEntity,
+};
+
+function parse(xml: string): XmlElement | XmlError | undefined {
+  try {
+    return parseXml(xml, OPTIONS).root ?? undefined;
+  } catch (error) {
+    // Anything else (nesting too deep for the stack) is no feed either.
+    return error instanceof XmlError ? error : undefined;
+  }
+}
+
+const ITEM_END = '</item>';
+
+const whole = (parsed: XmlElement | XmlError | undefined) => (parsed instanceof XmlElement ? parsed : undefined);
+
+/** The root element of a reply, or nothing when it is not XML. */
+function rootElement(reply: string): XmlElement | undefined {
+  // Whitespace before the declaration and line breaks as Windows writes them are common in
+  // feeds; the breaks are unified first so that the parser has none left to rewrite.
+  const xml = escapeLooseAmpersands(reply.trimStart().replace(/\r\n?/g, '\n').replace(FORBIDDEN_CHARACTERS, ''));
+  const parsed = parse(xml);
+  if (!(parsed instanceof XmlError)) return parsed;
+  // A feed cut short, broken further on or followed by a server's trailer keeps the items read
+  // whole before the fault.
+  const end = xml.lastIndexOf(ITEM_END, parsed.pos);
+  return end < 0 ? undefined : whole(parse(`${xml.slice(0, end + ITEM_END.length)}</channel></rss>`));
+}
+
+/** An element as the schema reads it: its own text, trimmed, and its child elements by name. */
+interface Element {
+  text: string;
+  elements: Record<string, Element[]>;
+}
+
+/** `depth` levels of child elements are kept: the feed's title and link lie three below its root. */
+function toElement(node: XmlElement, depth: number): Element {
+  let text = '';
+  // Without a prototype: an element may be called "constructor" or "__proto__".
+  const elements: Record<string, Element[]> = Object.create(null);
+  for (const child of node.children) {
+    if (child instanceof XmlText) text += child.text;
+    else if (depth > 0 && child instanceof XmlElement) (elements[child.name] ??= []).push(toElement(child, depth - 1));
+  }
+  return { text: text.trim(), elements };
+}
+
+/** The text of an element: a repeated element counts by its first occurrence; absent when missing. */
+const elementText = pipe(
+  optional(array(object({ text: string() }))),
+  transform((found): string | undefined => found?.[0]?.text),
 );
 
-// An item that is not an element with children (`<item/>`, `<item>text</item>`) is an item
-// without a title or a link.
-const itemSchema = z.catch(z.object({ title: elementText, link: elementText }), {
-  title: undefined,
-  link: undefined,
-});
-
-// The reader gives one item as an object (or as text when it is empty) and several as a list.
-const itemsSchema = z.pipe(
-  z.union([z.array(z.unknown()), z.looseObject({}), z.string()]),
-  z.pipe(
-    z.transform((value: unknown[] | Record<string, unknown> | string) => (Array.isArray(value) ? value : [value])),
-    z.array(itemSchema),
-  ),
+const itemSchema = pipe(
+  object({ elements: object({ title: elementText, link: elementText }) }),
+  transform(({ elements }): FeedItem => elements),
 );
 
-const feedSchema = z.object({
-  rss: z.object({
-    channel: z.object({
-      item: itemsSchema,
-    }),
+// One channel, no more: a reply with two is not a feed this reader understands.
+const feedSchema = object({
+  name: literal('rss'),
+  elements: object({
+    channel: strictTuple([object({ elements: object({ item: optional(array(itemSchema), []) }) })]),
   }),
 });
 
 /** The items of an RSS 2.0 reply, in document order; none when the reply is not such a feed. */
 export function feedItems(reply: unknown): FeedItem[] {
   if (typeof reply !== 'string') return [];
-  let document: unknown;
-  try {
-    document = parser.parse(reply);
-  } catch {
-    return [];
-  }
-  const feed = z.safeParse(feedSchema, document);
+  const root = rootElement(reply);
+  if (root === undefined) return [];
+  const feed = safeParse(feedSchema, { name: root.name, elements: toElement(root, 3).elements });
   if (!feed.success) return [];
-  return feed.data.rss.channel.item.slice(0, MAX_FEED_ITEMS);
+  return feed.output.elements.channel[0].elements.item.slice(0, MAX_FEED_ITEMS);
 }
