@@ -59,7 +59,8 @@ const whole = (parsed: XmlElement | XmlError | undefined) => (parsed instanceof 
 /** The root element of a reply, or nothing when it is not XML. */
 function rootElement(reply: string): XmlElement | undefined {
   // Whitespace before the declaration and line breaks as Windows writes them are common in
-  // feeds; the breaks are unified first so that the parser has none left to rewrite.
+  // feeds. The breaks are unified here, in one pass: the parser's own rewriting of them takes
+  // time that grows with the square of a text's length.
   const xml = escapeLooseAmpersands(reply.trimStart().replace(/\r\n?/g, '\n').replace(FORBIDDEN_CHARACTERS, ''));
   const parsed = parse(xml);
   if (!(parsed instanceof XmlError)) return parsed;
