@@ -1,5 +1,3 @@
-const zodLocales = require.resolve('./zodLocales.js');
-
 /**
  * Build settings shared by the app and the benchmark's reference app, so both are bundled alike.
  * ES modules stay as imports until the graph is complete, which lets the production export
@@ -9,13 +7,6 @@ function withBuildSettings(config) {
   config.transformer.getTransformOptions = async () => ({
     transform: { experimentalImportSupport: true, inlineRequires: true },
   });
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)) {
-      return { type: 'sourceFile', filePath: zodLocales };
-    }
-    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  };
   return config;
 }
 

@@ -1,8 +1,8 @@
 /**
  * Babel plugin: turns `import * as ns from 'm'`, where `ns` is only ever read as `ns.name`, into
  * `import { name } from 'm'`. Metro's tree shaking counts a namespace import as a use of every
- * export, and zod reaches its own core through namespace imports, so without this the whole of
- * zod is bundled for the few validators the app calls.
+ * export, and libraries that reach their own parts through namespace imports (Paper does) are
+ * then bundled whole for the few parts the app uses.
  *
  * In the files it rewrites, a namespace that is re-exported (`export * as ns from 'm'`, or
  * `import * as ns` then `export { ns }`) is re-exported under another local name, the form in
@@ -14,7 +14,7 @@
  *
  * Options: `namespaceSources`, patterns of the files whose namespace imports are rewritten (by
  * file name); `namespaceExports`, a map from a module to the named imports of it that are that
- * module's own namespace (zod/mini exports `z`, the namespace of all that it exports);
+ * module's own namespace (as zod/mini's `z`, the namespace of all that it exports);
  * `entries`, a map from a module to the file it resolves to, for named imports of it.
  */
 const fs = require('node:fs');
