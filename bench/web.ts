@@ -19,6 +19,8 @@ import { exportBundle, hermesBytes, kb, webJsWeight } from '../scripts/webBundle
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const GOALS = { gzip: 1.6, startup: 1.5 };
+/** The app keeps its loading layer this long after the ad service has started (LOADING_LAYER_DELAY_MS). */
+const LAYER_DELAY_MS = 300;
 const root = resolve(__dirname, '..');
 const referenceDir = join(root, 'bench/web-reference');
 
@@ -120,10 +122,12 @@ async function main() {
     row('web JS, raw', kb(web[0].raw), kb(web[1].raw), web[0].raw / web[1].raw);
     row('first option shown (ms)', shown[0].toFixed(0), shown[1].toFixed(0), shown[0] / shown[1], GOALS.startup);
     row('  drawn beneath the layer', drawn[0].toFixed(0), drawn[1].toFixed(0), drawn[0] / drawn[1]);
+    const hurried = shown[0] - LAYER_DELAY_MS;
+    row(`  shown, less ${LAYER_DELAY_MS} ms`, hurried.toFixed(0), shown[1].toFixed(0), hurried / shown[1]);
     row('Android Hermes bytecode', kb(hermes[0]), kb(hermes[1]), hermes[0] / hermes[1]);
     const list = (loads: Load[]) => loads.map((load) => `${load.shown.toFixed(0)} (${load.drawn.toFixed(0)})`).join(' ');
     console.log(`\nshown (drawn) in each of ${LOADS} cold loads, ms: app ${list(times[0])}; reference ${list(times[1])}`);
-    console.log('The app lifts its loading layer 300 ms after start-up has configured it, by design; the reference has none.');
+    console.log(`The app lifts its loading layer ${LAYER_DELAY_MS} ms after the ad service has started, by design; the reference has none.`);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));
