@@ -1,10 +1,12 @@
 import {
   custom,
+  fallback,
   finite,
   looseObject,
   minValue,
   number,
   object,
+  optional,
   pipe,
   record,
   safeInteger,
@@ -43,3 +45,6 @@ export const finiteNumber = pipe(number(), finite());
 
 /** A count: a whole number from 0 that is exact in a double. */
 export const countNumber = pipe(number(), safeInteger(), minValue(0));
+
+/** A field that is absent when it is missing or does not fit `schema`, so one bad field spoils nothing else. */
+export const orAbsent = <T extends GenericSchema>(schema: T) => fallback(optional(schema), undefined);

@@ -1,7 +1,7 @@
-import { fallback, optional as maybe, safeParse, string, union, type GenericSchema, type InferOutput } from 'valibot';
+import { safeParse, string, union, type InferOutput } from 'valibot';
 
 import { PublisherStoreSearch } from './deployment';
-import { finiteNumber, jsonObject } from './jsonShapes';
+import { finiteNumber, jsonObject, orAbsent } from './jsonShapes';
 
 /** Remote configuration keys. */
 export const RemoteConfigKeys = {
@@ -26,41 +26,38 @@ export const RemoteConfigDefaults = {
 
 export type GuestId = string | number;
 
-/** A field of the wrong type counts as absent rather than spoiling the whole record. */
-const optional = <T extends GenericSchema>(schema: T) => fallback(maybe(schema), undefined);
-
 const SocialSchema = jsonObject({
-  instagram: optional(string()),
-  twitter: optional(string()),
-  tiktok: optional(string()),
-  facebook: optional(string()),
-  youtube: optional(string()),
+  instagram: orAbsent(string()),
+  twitter: orAbsent(string()),
+  tiktok: orAbsent(string()),
+  facebook: orAbsent(string()),
+  youtube: orAbsent(string()),
 });
 
 // Cached counts are shown as stored: a number, or a text already written for display.
 const CachedCountSchema = union([string(), finiteNumber]);
 
 const InstagramFiguresSchema = jsonObject({
-  fullName: optional(string()),
-  biography: optional(string()),
-  profilePic: optional(string()),
-  postsCount: optional(CachedCountSchema),
-  followersCount: optional(CachedCountSchema),
-  followingCount: optional(CachedCountSchema),
+  fullName: orAbsent(string()),
+  biography: orAbsent(string()),
+  profilePic: orAbsent(string()),
+  postsCount: orAbsent(CachedCountSchema),
+  followersCount: orAbsent(CachedCountSchema),
+  followingCount: orAbsent(CachedCountSchema),
 });
 
 /** The fields of a roster record, by name. */
 export const GuestRecordFields = {
   id: union([string(), finiteNumber]),
-  name: optional(string()),
-  img: optional(string()),
-  group: optional(finiteNumber),
-  tag: optional(string()),
-  description: optional(string()),
-  height: optional(finiteNumber),
-  birthday: optional(string()),
-  social: optional(SocialSchema),
-  instagram: optional(InstagramFiguresSchema),
+  name: orAbsent(string()),
+  img: orAbsent(string()),
+  group: orAbsent(finiteNumber),
+  tag: orAbsent(string()),
+  description: orAbsent(string()),
+  height: orAbsent(finiteNumber),
+  birthday: orAbsent(string()),
+  social: orAbsent(SocialSchema),
+  instagram: orAbsent(InstagramFiguresSchema),
 };
 
 export const GuestRecordSchema = jsonObject(GuestRecordFields);
@@ -79,8 +76,8 @@ export interface StoreLinks {
 }
 
 const StoreLinksSchema = jsonObject({
-  android: optional(string()),
-  ios: optional(string()),
+  android: orAbsent(string()),
+  ios: orAbsent(string()),
 });
 
 export const BuiltInStoreLinks = { android: PublisherStoreSearch, ios: '' } as const satisfies StoreLinks;

@@ -1,7 +1,7 @@
-import { fallback, optional, safeParse, string, type InferOutput } from 'valibot';
+import { safeParse, string, type InferOutput } from 'valibot';
 
 import { SocialHosts } from '@/config';
-import { countNumber, jsonObject } from '@/config/jsonShapes';
+import { countNumber, jsonObject, orAbsent } from '@/config/jsonShapes';
 
 /** Instagram's public profile document for a handle, formed once per profile. */
 export function instagramProfileUrl(handle: string): string {
@@ -17,8 +17,8 @@ export function instagramPageUrl(handle: string): string {
 export const INSTAGRAM_REQUEST_HEADERS = { 'User-Agent': 'PostmanRuntime/7.28.0' } as const;
 
 // A field of the wrong type counts as missing, as a missing field does.
-const text = fallback(optional(string()), undefined);
-const edge = fallback(optional(jsonObject({ count: fallback(optional(countNumber), undefined) })), undefined);
+const text = orAbsent(string());
+const edge = orAbsent(jsonObject({ count: orAbsent(countNumber) }));
 
 const userSchema = jsonObject({
   full_name: text,

@@ -1,6 +1,6 @@
-import { fallback, optional, parse, string } from 'valibot';
+import { fallback, parse, string } from 'valibot';
 
-import { jsonLooseObject } from '@/config/jsonShapes';
+import { jsonLooseObject, orAbsent } from '@/config/jsonShapes';
 
 /** One day of the schedule; every field may be absent. Fields a document adds beyond these stay, unshown. */
 export interface ScheduleEntry {
@@ -12,7 +12,7 @@ export interface ScheduleEntry {
 }
 
 // A field of the wrong type (a number for a title, null) is left out, so the built-in one stays.
-const text = fallback(optional(string()), undefined);
+const text = orAbsent(string());
 
 const documentSchema = fallback(jsonLooseObject({ hour: text, weekday: text, title: text, description: text }), {});
 
