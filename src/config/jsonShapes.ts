@@ -22,7 +22,7 @@ const isObject = (input: unknown): input is Record<string, unknown> =>
   typeof input === 'object' && input !== null && !Array.isArray(input);
 
 /** An object made by `{}`, `Object.create(null)` or JSON, from any realm: not an array, a Date or a class instance. */
-function isPlainObject(input: unknown): input is Record<string, unknown> {
+export function isPlainObject(input: unknown): input is Record<string, unknown> {
   if (!isObject(input)) return false;
   const maker: unknown = input.constructor;
   if (typeof maker !== 'function') return true;

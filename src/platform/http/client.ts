@@ -1,5 +1,7 @@
 import redaxios from 'redaxios';
 
+import { isPlainObject } from '@/config/jsonShapes';
+
 import type { HttpTransport } from './types';
 
 /** The poll service's address and the credentials that go with every request to it. */
@@ -77,11 +79,7 @@ function joinUrl(baseUrl: string, url: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
 }
 
-function isJsonBody(data: unknown): boolean {
-  if (typeof data !== 'object' || data === null) return false;
-  const prototype = Object.getPrototypeOf(data);
-  return Array.isArray(data) || prototype === Object.prototype || prototype === null;
-}
+const isJsonBody = (data: unknown) => Array.isArray(data) || isPlainObject(data);
 
 /** Adds a header unless the request already has one of that name, in any case. */
 function setDefault(headers: Record<string, string>, name: string, value: string) {
