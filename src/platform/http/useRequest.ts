@@ -30,24 +30,16 @@ export function useRequest<T = unknown>(request: HttpRequest, { manual = false }
   const [base] = useState(request);
   const [state, setState] = useState<State<T>>(() => ({ running: manual ? 0 : 1 }));
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Settles a request already counted as running.
+  // Settles a request already counted as running; after unmount React drops the update.
   const track = useCallback(
     (sent: Promise<HttpResponse<T>>) =>
       sent.then(
         (response) => {
-          if (alive.current) setState((previous) => ({ running: previous.running - 1, response, error: undefined }));
+          setState((previous) => ({ running: previous.running - 1, response, error: undefined }));
           return response;
         },
         (error: unknown) => {
-          if (alive.current) setState((previous) => ({ ...previous, running: previous.running - 1, error }));
+          setState((previous) => ({ ...previous, running: previous.running - 1, error }));
           throw error;
         },
       ),
