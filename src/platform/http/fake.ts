@@ -1,4 +1,5 @@
 import { deferred } from '../testing/controlled';
+import { fakeResponse } from '../testing/fakeFetch';
 import type { HttpTransport } from './types';
 
 export interface FakeReply {
@@ -34,25 +35,6 @@ function parseBody(data: unknown): unknown {
   }
 }
 
-// The members of a fetch Response that a client reads; its body is read at once, with no stream behind it.
-function replyOf(url: string, status: number, data: unknown, headers: Record<string, string>): Response {
-  const text = data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data);
-  const reply = {
-    url,
-    status,
-    statusText: String(status),
-    ok: status >= 200 && status < 300,
-    redirected: false,
-    type: 'basic',
-    headers: new Headers(headers),
-    body: null,
-    bodyUsed: false,
-    text: async () => text,
-    json: async () => JSON.parse(text) as unknown,
-  };
-  return reply as unknown as Response;
-}
-
 /**
  * A fetch that a test drives. As fetch does, it resolves with every reply whatever its status and
  * rejects only when the network fails.
@@ -73,7 +55,7 @@ export function createFakeHttp(handler?: FakeHttpHandler) {
         return reply.settled;
       },
       respond(status, data, headers = {}) {
-        reply.resolve(replyOf(url, status, data, headers));
+        reply.resolve(fakeResponse(url, status, data, headers));
       },
       fail(message = 'Network Error') {
         reply.reject(new TypeError(message));

@@ -1,4 +1,4 @@
-/** A `fetch` for the local bindings' tests: records each request and answers from a handler. */
+/** Fetch stand-ins for tests: a `fetch` for the local bindings, which records each request and answers from a handler, and the reply it gives. */
 export interface SentRequest {
   method: string;
   url: string;
@@ -23,15 +23,29 @@ export function createFakeFetch(handler: (request: SentRequest) => FetchReply) {
     sent.push(request);
     const reply = handler(request);
     if (reply === 'network-error') throw new TypeError('Failed to fetch');
-    return {
-      ok: reply.status >= 200 && reply.status < 300,
-      status: reply.status,
-      statusText: String(reply.status),
-      json: async () => {
-        if (reply.body === undefined) throw new SyntaxError('no body');
-        return reply.body;
-      },
-    } as Response;
+    return fakeResponse(url, reply.status, reply.body);
   }) as typeof globalThis.fetch;
   return { server: { origin: TEST_ORIGIN, fetch }, sent };
+}
+
+/**
+ * The members of a fetch Response that a client reads, with `data` as the body: a text as it is,
+ * anything else as JSON. The body is read at once, with no stream behind it.
+ */
+export function fakeResponse(url: string, status: number, data?: unknown, headers: Record<string, string> = {}): Response {
+  const text = data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data);
+  const reply = {
+    url,
+    status,
+    statusText: String(status),
+    ok: status >= 200 && status < 300,
+    redirected: false,
+    type: 'basic',
+    headers: new Headers(headers),
+    body: null,
+    bodyUsed: false,
+    text: async () => text,
+    json: async () => JSON.parse(text) as unknown,
+  };
+  return reply as unknown as Response;
 }
