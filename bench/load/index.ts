@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads';
 
 import { rawRequest } from './framing';
 import { LatencySample } from './latency';
-import type { WorkerSetup, WorkerTally } from './worker';
+import { REQUEST_COUNTS, type RequestCounts, type WorkerSetup, type WorkerTally } from './worker';
 
 export interface LoadRequest {
   method: 'GET' | 'POST';
@@ -37,16 +37,10 @@ export interface LoadOptions {
   meters?: Record<string, () => number>;
 }
 
-export interface LoadResult {
+export interface LoadResult extends RequestCounts {
   /** Replies per second within the measured window. */
   rps: number;
   latency: LatencySample;
-  sent: number;
-  non2xx: number;
-  errors: number;
-  unanswered: number;
-  votesSent: number;
-  votesAcknowledged: number;
   /** Cores used in the measured window: the generator's own under "load", then each meter's. */
   cores: Record<string, number>;
 }
@@ -126,12 +120,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     return {
       rps: sum('completed') / options.durationS,
       latency: new LatencySample(tallies.map((t) => t.latencies)),
-      sent: sum('sent'),
-      non2xx: sum('non2xx'),
-      errors: sum('errors'),
-      unanswered: sum('unanswered'),
-      votesSent: sum('votesSent'),
-      votesAcknowledged: sum('votesAcknowledged'),
+      ...(Object.fromEntries(REQUEST_COUNTS.map((key) => [key, sum(key)])) as RequestCounts),
       cores: Object.fromEntries(Object.keys(meters).map((name) => [name, (last[name] - first[name]) / seconds])),
     };
   } finally {

@@ -20,18 +20,17 @@ export interface WorkerSetup {
   graceMs: number;
 }
 
-export interface WorkerTally {
+/** What a run counts, summed over the threads. */
+export const REQUEST_COUNTS = ['sent', 'non2xx', 'errors', 'unanswered', 'votesSent', 'votesAcknowledged'] as const;
+
+/** `unanswered`: measured requests still unanswered (or never sent) when the grace period ran out. */
+export type RequestCounts = Record<(typeof REQUEST_COUNTS)[number], number>;
+
+export interface WorkerTally extends RequestCounts {
   /** Microseconds from each measured request's due time to its whole reply. */
   latencies: Uint32Array;
   /** Replies that came within the measured window. */
   completed: number;
-  sent: number;
-  non2xx: number;
-  errors: number;
-  /** Measured requests still unanswered (or never sent) when the grace period ran out. */
-  unanswered: number;
-  votesSent: number;
-  votesAcknowledged: number;
 }
 
 class Samples {
@@ -67,7 +66,7 @@ interface Connection {
 function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
   const { requests, votes } = setup;
   const samples = new Samples();
-  const tally = { completed: 0, sent: 0, non2xx: 0, errors: 0, unanswered: 0, votesSent: 0, votesAcknowledged: 0 };
+  const tally = { completed: 0, ...(Object.fromEntries(REQUEST_COUNTS.map((key) => [key, 0])) as RequestCounts) };
   const connections: Connection[] = [];
   let start = 0;
   let measureFrom = 0;
