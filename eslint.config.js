@@ -27,6 +27,8 @@ const features = ['poll', 'participants', 'news', 'schedule', 'settings', 'onboa
 const floors = [
   ['./src/shell', './src/navigation'],
   features,
+  // App-wide state (roster, theme, first run, RootContext): the shell fills it, the features read it.
+  ['./src/state'],
   ['./src/widgets'],
   ['./src/theme'],
   ['./src/lib', './src/net'],
@@ -37,8 +39,7 @@ const floorZones = floors.slice(1).flatMap((floor, i) => {
   const above = floors.slice(0, i + 1).flat();
   if (floor === features) {
     return [
-      // What the shell publishes to the features is RootContext, nothing else.
-      { target: floor, from: ['./src/shell', './src/navigation'], except: ['./RootContext.ts'], message: 'Features take only RootContext from the shell.' },
+      { target: floor, from: ['./src/shell', './src/navigation'], message: 'Features never import the shell: what it publishes is on the state floor.' },
       // What two features share goes one floor down.
       ...features.map((feature) => ({ target: feature, from: features.filter((other) => other !== feature), message: 'No feature imports another.' })),
     ];

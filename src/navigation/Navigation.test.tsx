@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { RootContext, type RootContextValue } from '@/shell/RootContext';
 import type { GuestRecord } from '@/config';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
+import { RootContext, type RootContextValue } from '@/state';
 import { createFakeFacilities, renderWithFacilities, type FakeFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
@@ -54,7 +54,7 @@ async function renderShell() {
       <RootContext.Provider value={root}>{children}</RootContext.Provider>
     </HttpClientProvider>
   );
-  const view = renderWithFacilities(<Navigation colorScheme="dark" />, { facilities, wrapper });
+  const view = renderWithFacilities(<Navigation />, { facilities, wrapper });
   await flush();
   // Paper's bar takes presses only once it has been measured.
   fireEvent(screen.getByTestId('tabs.bar'), 'layout', { nativeEvent: { layout: { width: 400, height: 80, x: 0, y: 0 } } });

@@ -13,7 +13,7 @@ import { PollScreen } from '@/poll/PollScreen';
 import { ScheduleScreen } from '@/schedule/ScheduleScreen';
 import { SettingsScreen as FeedbackScreen } from '@/settings/FeedbackScreen';
 import { SettingsScreen } from '@/settings/SettingsScreen';
-import type { ThemeName } from '@/theme';
+import { useThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
 import { getCurrentRouteName, navigationRef } from './navigationRef';
@@ -67,15 +67,16 @@ function BottomTabNavigator() {
   );
 }
 
-/** The whole shell; every change of the visible screen is reported as a screen view. */
-export function Navigation({ colorScheme }: { colorScheme: ThemeName }) {
+/** The whole shell, in the app's theme; every change of the visible screen is reported as a screen view. */
+export function Navigation() {
+  const theme = useThemeName();
   const analytics = useFacility('analytics');
   const lastReported = useRef<string | undefined>(undefined);
 
   return (
     <NavigationContainer
       ref={navigationRef}
-      theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
+      theme={theme === 'dark' ? DarkTheme : DefaultTheme}
       onReady={() => {
         lastReported.current = getCurrentRouteName();
       }}

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Dimensions, ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { deferred } from '@/platform/testing/controlled';
-import { RootContext, type RootContextValue } from '@/shell/RootContext';
+import { RootContext, type RootContextValue } from '@/state';
 import { LayoutMetrics, ThemeContext, ThemePalette, type ThemeName } from '@/theme';
 import { ArrowRight } from '@/widgets/icons';
 

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
-import { useRootContext } from '@/shell/RootContext';
+import { useRootContext } from '@/state';
 import { LayoutMetrics } from '@/theme';
 
 import { items } from './items';

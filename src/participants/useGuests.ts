@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import type { GuestRecord } from '@/config';
 import type { GuestsStackParamList } from '@/lib/navigationRoutes';
 import { useCollectionOverlay } from '@/lib/useCollectionOverlay';
-import { useRootContext } from '@/shell/RootContext';
+import { useRootContext } from '@/state';
 
 import { getGroup as teamOf } from './guestsList';
 import { overlayRoster } from './guestsOverlay';

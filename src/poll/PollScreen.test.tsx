@@ -4,12 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { RootContext, type RootContextValue } from '@/shell/RootContext';
 import type { GuestRecord } from '@/config';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
+import { RootContext, type RootContextValue } from '@/state';
 import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
 import { ThemeContext } from '@/theme';
 import { flush } from '@/testing/flush';

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { RootContext, type RootContextValue } from '@/shell/RootContext';
 import type { GuestRecord } from '@/config';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
+import { RootContext, type RootContextValue } from '@/state';
 import { flush } from '@/testing/flush';
 
 import { usePoll } from './usePoll';

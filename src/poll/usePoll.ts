@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 
-import { useRootContext } from '@/shell/RootContext';
 import { sameGuestId, UnknownGuestName, type GuestId, type GuestRecord } from '@/config';
 import { useTimeouts } from '@/lib/useTimeouts';
 import type { HttpRequest } from '@/platform/http/client';
 import { useRequest } from '@/platform/http/useRequest';
+import { useRootContext } from '@/state';
 
 import { calculatePercentage, carriesPoll, pollReplyOf, pollTotal, voteCounted, type PollReply } from './pollReply';
 

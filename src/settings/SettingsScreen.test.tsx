@@ -1,14 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Profiler, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Profiler, useMemo, type ReactNode } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { StorageKeys } from '@/config';
 import { createFakeDeviceStore } from '@/platform/deviceStore/fake';
 import { createFakeMessaging } from '@/platform/messaging/fake';
-import { RootContext, useRootContext, type RootContextValue } from '@/shell/RootContext';
-import { Container, LayoutMetrics, Text, ThemeContext, ThemePalette, useThemeColor, type ThemeName } from '@/theme';
+import { PersistedStateProvider } from '@/platform/persistedState';
+import { ThemeStateContext, ThemeStateProvider, useThemeState, type ThemeState } from '@/state';
+import { Container, LayoutMetrics, Text, ThemePalette, useThemeColor, type ThemeName } from '@/theme';
 import { createFakeFacilities, renderWithFacilities, type FakeFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
@@ -50,7 +51,7 @@ function OtherScreen() {
 }
 
 function ProfiledSettings({ navigation }: { navigation: SettingsNavigation }) {
-  useRootContext();
+  useThemeState();
   return (
     <Profiler id="settings" onRender={counted('settings')}>
       <SettingsScreen navigation={navigation} />
@@ -58,23 +59,30 @@ function ProfiledSettings({ navigation }: { navigation: SettingsNavigation }) {
   );
 }
 
-/** The theme as App owns it: changed by toggleTheme, which also stores it. */
-function ThemeHost({ initial, children, toggles }: { initial: ThemeName; children: ReactNode; toggles: ThemeName[] }) {
-  const [theme, setTheme] = useState(initial);
-  const current = useRef(initial);
-  const toggleTheme = useCallback(async () => {
-    current.current = current.current === 'dark' ? 'light' : 'dark';
-    toggles.push(current.current);
-    setTheme(current.current);
-  }, [toggles]);
-  const value = useMemo<RootContextValue>(
-    () => ({ guests: [], theme, toggleTheme, hideIntroduction: async () => {} }),
-    [theme, toggleTheme],
+/** Every theme the owner is asked to draw, in order. */
+function Recorder({ children, toggles }: { children: ReactNode; toggles: ThemeName[] }) {
+  const owner = useThemeState();
+  const value = useMemo<ThemeState>(
+    () => ({
+      theme: owner.theme,
+      setTheme: (next) => {
+        toggles.push(next);
+        return owner.setTheme(next);
+      },
+    }),
+    [owner, toggles],
   );
+  return <ThemeStateContext.Provider value={value}>{children}</ThemeStateContext.Provider>;
+}
+
+/** The theme as App owns it: one owner, which also stores every choice. */
+function ThemeHost({ initial, children, toggles }: { initial: ThemeName; children: ReactNode; toggles: ThemeName[] }) {
   return (
-    <RootContext.Provider value={value}>
-      <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>
-    </RootContext.Provider>
+    <PersistedStateProvider>
+      <ThemeStateProvider initial={initial}>
+        <Recorder toggles={toggles}>{children}</Recorder>
+      </ThemeStateProvider>
+    </PersistedStateProvider>
   );
 }
 

@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { nativeDriver } from '@/lib/nativeDriver';
 import { useTimeouts } from '@/lib/useTimeouts';
-import { useRootContext } from '@/shell/RootContext';
+import { otherTheme, useThemeState } from '@/state';
 import { LayoutMetrics, ThemePalette, type ThemeName } from '@/theme';
 
 import { revealDeceleration } from './platformValues';
@@ -13,8 +13,6 @@ export const REVEAL_RATE = 0.03;
 /** Counted, like the labels' delay, from the flip. */
 const THEME_AFTER_LABELS_MS = 20;
 const DISC_GONE_AFTER_LABELS_MS = 150;
-
-const other = (theme: ThemeName): ThemeName => (theme === 'dark' ? 'light' : 'dark');
 
 export interface ThemeSwitch {
   isDarkSelected: boolean;
@@ -33,15 +31,12 @@ export interface ThemeSwitch {
  * with the window's height so that the disc has covered the screen by then.
  */
 export function useThemeSwitch(): ThemeSwitch {
-  const { theme, toggleTheme } = useRootContext();
+  const { theme, setTheme } = useThemeState();
   const [isDarkSelected, setDarkSelected] = useState(theme === 'dark');
   const [targetTheme, setTargetTheme] = useState<ThemeName>(theme);
   const [labelColor, setLabelColor] = useState(ThemePalette[theme].text);
   const [revealProgress] = useState(() => new Animated.Value(0));
   const later = useTimeouts();
-  // Flips whose theme change is still to come: a second flip before the first one's change
-  // must aim at the theme that change leads to, or the labels end in the wrong colour.
-  const pendingChanges = useRef(0);
 
   const onThemeChange = useCallback(() => {
     revealProgress.setValue(0);
@@ -57,21 +52,18 @@ export function useThemeSwitch(): ThemeSwitch {
     if (nativeDriver) reveal();
     else requestAnimationFrame(reveal);
 
-    const upcoming = pendingChanges.current % 2 === 0 ? theme : other(theme);
-    const next = other(upcoming);
-    pendingChanges.current += 1;
+    // The switch shows where the flips so far lead, so a second flip before the first one's
+    // change aims back at the theme the first one left.
+    const next = otherTheme(isDarkSelected ? 'dark' : 'light');
     setTargetTheme(next);
-    setDarkSelected((selected) => !selected);
+    setDarkSelected(next === 'dark');
 
     const labels = LayoutMetrics.window.height / 3;
     later(() => setLabelColor(ThemePalette[next].text), labels);
-    later(() => {
-      pendingChanges.current -= 1;
-      void toggleTheme();
-    }, labels + THEME_AFTER_LABELS_MS);
+    later(() => void setTheme(next), labels + THEME_AFTER_LABELS_MS);
     // setValue stops the decay, which never comes to rest by itself, and hides the disc.
     later(() => revealProgress.setValue(0), labels + DISC_GONE_AFTER_LABELS_MS);
-  }, [revealProgress, theme, toggleTheme, later]);
+  }, [revealProgress, isDarkSelected, setTheme, later]);
 
   return { isDarkSelected, targetTheme, labelColor, revealProgress, onThemeChange };
 }

@@ -17,11 +17,13 @@ import { App } from './App';
 jest.mock('@/navigation/Navigation', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const { useRootContext: useRoot } = jest.requireActual('@/shell/RootContext');
+  const { useRootContext: useRoot } = jest.requireActual('@/state');
+  const { useThemeName: useTheme } = jest.requireActual('@/theme');
   const { useHttpClient: useClient } = jest.requireActual('@/platform/http/HttpClientContext');
   return {
-    Navigation: ({ colorScheme }: { colorScheme: string }) => {
+    Navigation: () => {
       const { guests, toggleTheme } = useRoot();
+      const colorScheme = useTheme();
       const client = useClient();
       useEffect(() => {
         client.get('/poll').catch(() => undefined);

@@ -10,8 +10,6 @@ import {
 import type { PollServiceSettings } from '@/platform/http/client';
 import type { Facilities } from '@/platform/facilities';
 
-import type { ThemeName } from '@/theme/ThemeContext';
-
 export const LOADING_LAYER_DELAY_MS = 300;
 
 export type ConfigurationOutcome =
@@ -44,16 +42,6 @@ export async function loadConfiguration({ remoteConfig }: Pick<Facilities, 'remo
 /** Starts the ad service; when it cannot start, the app goes on without ads. */
 export async function startAds({ ads }: Pick<Facilities, 'ads'>): Promise<void> {
   await ads.start().catch(() => undefined);
-}
-
-/** The stored theme, or null when none (or no readable one) is stored. */
-export async function readStoredTheme({ deviceStore }: Pick<Facilities, 'deviceStore'>): Promise<ThemeName | null> {
-  try {
-    const value = await deviceStore.getItem(StorageKeys.theme);
-    return value === 'light' || value === 'dark' ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Whether the introduction shows: absent counts as a first run; null when the read failed. */

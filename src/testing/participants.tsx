@@ -8,7 +8,7 @@ import type { GuestsStackParamList } from '@/lib/navigationRoutes';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
-import { RootContext, type RootContextValue } from '@/shell/RootContext';
+import { RootContext, type RootContextValue } from '@/state';
 import { ThemeContext, type ThemeName } from '@/theme';
 import { createFakeFacilities, FakeFacilitiesWrapper } from '@/testing/fakeFacilities';
 import { SocialHosts } from '@/config';

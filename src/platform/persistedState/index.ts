@@ -1,1 +1,1 @@
-export { PersistedStateProvider, usePersistedState } from './PersistedState';
+export { PersistedStateProvider, usePersistedState, type PersistedCodec } from './PersistedState';

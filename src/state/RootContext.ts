@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import type { GuestRecord } from '@/config';
 import type { ThemeName } from '@/theme';
 
+/** What every screen reads; App fills it from the roster, theme and first-run providers beside it. */
 export interface RootContextValue {
   guests: GuestRecord[];
   theme: ThemeName;
