@@ -39,9 +39,9 @@ export function pollReplyOf(response: Reply): PollReply | null {
   return reply.success ? reply.output : null;
 }
 
-/** True only for a vote that was counted: a success from an open poll. */
-export function voteCounted(response: Reply): boolean {
-  return !!response && isSuccess(response.status) && pollReplyOf(response)?.isActive === true;
+/** True only for a vote that was counted: a success from an open poll. `reply` is its poll, when already read. */
+export function voteCounted(response: Reply, reply = pollReplyOf(response)): boolean {
+  return !!response && isSuccess(response.status) && reply?.isActive === true;
 }
 
 export function pollTotal(reply: PollReply): number {

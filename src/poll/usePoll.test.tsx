@@ -108,6 +108,44 @@ describe('replies that are not a success change nothing but the loading flag', (
   });
 });
 
+test('a failed vote after a selection of an unknown id leaves every option unselected', async () => {
+  // A failure brings no reply: drawing the last good one again would mark the old selection anew.
+  const { http, result } = await setup();
+  await answer(http, 0, 200, reply([[1, 1], [2, 1]]));
+  act(() => result.current.setSelected(1));
+  act(() => result.current.setSelected('1'));
+  await act(async () => void result.current.postVote(1));
+  await answer(http, 1, 503, { error: 'down' });
+  expect(result.current.isLoading).toBe(false);
+  expect(result.current.options.map((o) => o.selected)).toEqual([false, false]);
+});
+
+test('the first-load flag is set for the first drawing only, before any reply', async () => {
+  const flags: boolean[] = [];
+  const http = createFakeHttp();
+  const client = createHttpClient(http, () => ({ baseUrl: BASE, authorization: 'k', uid: 'u', mpDo: 'm' }));
+  const context: RootContextValue = { guests: roster, theme: 'light', toggleTheme: async () => {}, hideIntroduction: async () => {} };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <HttpClientProvider client={client}>
+      <RootContext.Provider value={context}>{children}</RootContext.Provider>
+    </HttpClientProvider>
+  );
+  const { result } = renderHook(
+    () => {
+      const poll = usePoll();
+      flags.push(poll.isFirstLoad);
+      return poll;
+    },
+    { wrapper },
+  );
+  await flush();
+  expect(http.requests[0].settled).toBe(false);
+  expect(result.current.isLoading).toBe(true);
+  expect(flags[0]).toBe(true);
+  expect(flags.slice(1)).not.toContain(true);
+  expect(flags.length).toBeGreaterThan(1);
+});
+
 test('a reply with an empty or absent title keeps the earlier title', async () => {
   const { http, result } = await setup();
   await answer(http, 0, 200, reply([[1, 0]], { title: 'Quem fica?' }));
@@ -205,6 +243,20 @@ describe('a read and a vote that overlap: the last reply to arrive stands', () =
     await answer(http, order[1], 200, replies[order[1]]);
     expect(result.current.isLoading).toBe(false);
     expect(result.current.pollVotes).toBe(expectedTotal);
+  });
+});
+
+describe('a read and a vote that overlap: a poll that arrives before the other one fails is drawn', () => {
+  test.each([
+    ['the read answers, the vote fails', 0, 1],
+    ['the vote answers, the read fails', 1, 0],
+  ])('%s', async (_case, answered, failed) => {
+    const { http, result } = await setup();
+    await act(async () => void result.current.postVote(1));
+    await answer(http, answered, 200, reply([[1, 4]], { title: 'Quem sai?' }));
+    await act(async () => http.requests[failed].fail());
+    await flush();
+    expect(result.current).toMatchObject({ isLoading: false, pollTitle: 'Quem sai?', pollVotes: 4 });
   });
 });
 

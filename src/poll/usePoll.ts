@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useReducer, useState } from 'react';
 
 import { sameGuestId, UnknownGuestName, type GuestId, type GuestRecord } from '@/config';
 import { useTimeouts } from '@/lib/useTimeouts';
 import type { HttpRequest } from '@/platform/http/client';
-import { useRequest } from '@/platform/http/useRequest';
+import { useHttpClient } from '@/platform/http/HttpClientContext';
 import { useRootContext } from '@/state';
 
 import { calculatePercentage, carriesPoll, pollReplyOf, pollTotal, voteCounted, type PollReply } from './pollReply';
@@ -38,6 +38,18 @@ function buildOptions(
   });
 }
 
+interface Loads {
+  /** Requests under way, a reload waiting for its delay included. */
+  running: number;
+  /** Loads begun, the read at creation included; a request begun while another runs joins its load. */
+  started: number;
+}
+
+function countLoads(loads: Loads, event: 'begin' | 'end'): Loads {
+  if (event === 'end') return { ...loads, running: loads.running - 1 };
+  return { running: loads.running + 1, started: loads.running === 0 ? loads.started + 1 : loads.started };
+}
+
 interface PollState {
   options: PollOption[];
   pollTitle: string;
@@ -50,55 +62,63 @@ interface PollState {
 const INITIAL: PollState = { options: [], pollTitle: '', pollVotes: 0, isPollActive: true };
 
 const READ: HttpRequest = { url: '/poll', method: 'GET' };
-/** A vote not counted still brings the current poll, so the request state takes it as a reply to draw. */
-const vote = (guest: GuestId): Partial<HttpRequest> => ({ method: 'POST', data: { guest }, validateStatus: carriesPoll });
+/** A vote not counted still brings the current poll, so its reply is drawn like any other. */
+const vote = (guest: GuestId): HttpRequest => ({ ...READ, method: 'POST', data: { guest }, validateStatus: carriesPoll });
 
 /** The poll: reads it, sends votes, and turns every reply into the options the screen draws. */
 export function usePoll() {
   const { guests } = useRootContext();
-  // Reads at creation. A read and a vote may overlap: neither cancels the other, and the last
-  // reply to arrive stands. The loading flag is set while any of them runs.
-  const [request, execute] = useRequest<unknown>(READ);
-  const clientLoading = request.loading;
-  const [isLoading, setLoading] = useState(true);
-  const [isFirstLoad, setFirstLoad] = useState(true);
+  const client = useHttpClient();
+  // A read and a vote may overlap: neither cancels the other, and the last reply to arrive
+  // stands. The read at creation runs from the start.
+  const [loads, countLoad] = useReducer(countLoads, { running: 1, started: 1 });
+  // True for the first drawing only: React draws again at once with false.
+  const isFirstLoad = useDeferredValue(false, true);
   const [isFirstVote, setFirstVote] = useState(true);
   const [poll, setPoll] = useState<PollState>(INITIAL);
 
+  /** Sends a request already counted as running; resolves with its poll, or null when it brought none. */
   const send = useCallback(
-    (overrides?: Partial<HttpRequest>) =>
-      // Not a success: the request state keeps the earlier reply and the screen stays as it was.
-      execute(overrides).catch(() => null),
-    [execute],
+    (request: HttpRequest) =>
+      client.request<unknown>(request).then(
+        (response) => {
+          countLoad('end');
+          // Parsed once, here; a body that is not a poll leaves the screen as it was.
+          const reply = pollReplyOf(response);
+          if (reply) {
+            const total = pollTotal(reply);
+            setPoll((previous) => ({
+              ...previous,
+              options: buildOptions(reply, total, guests, previous.selectedOption?.id),
+              pollTitle: reply.title ? reply.title : previous.pollTitle,
+              pollVotes: total,
+              isPollActive: reply.isActive,
+            }));
+          }
+          return { response, reply };
+        },
+        () => {
+          // Not a success, or no reply at all: the screen stays as it was.
+          countLoad('end');
+          return null;
+        },
+      ),
+    [client, guests],
   );
 
-  const handleReply = useEffectEvent((loading: boolean) => {
-    setFirstLoad(false);
-    setLoading(loading);
-    if (request.error) return;
-    const reply = pollReplyOf(request.response);
-    if (!reply) return;
-    const total = pollTotal(reply);
-    setPoll((previous) => ({
-      ...previous,
-      options: buildOptions(reply, total, guests, previous.selectedOption?.id),
-      pollTitle: reply.title ? reply.title : previous.pollTitle,
-      pollVotes: total,
-      isPollActive: reply.isActive,
-    }));
-  });
-
-  // Runs at creation and at every change of the client's loading flag: the options follow the
-  // request state, they are not derived from it, so that a failed reply leaves them as they were.
-  // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => handleReply(clientLoading), [clientLoading]);
+  useEffect(() => {
+    void send(READ);
+    // The read at creation, once; later reads come from refetchInternet.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   /** Resolves true when the vote met an open poll and was counted. */
   const postVote = useCallback(
     async (guest: GuestId): Promise<boolean> => {
-      const response = await send(vote(guest));
+      countLoad('begin');
+      const sent = await send(vote(guest));
       setFirstVote(false);
-      return voteCounted(response);
+      return !!sent && voteCounted(sent.response, sent.reply);
     },
     [send],
   );
@@ -113,14 +133,16 @@ export function usePoll() {
 
   const later = useTimeouts();
   const refetchInternet = useCallback(() => {
-    setLoading(true);
-    later(() => void send(), RECONNECT_RELOAD_DELAY_MS);
+    countLoad('begin');
+    later(() => void send(READ), RECONNECT_RELOAD_DELAY_MS);
   }, [send, later]);
 
   return {
     isFirstLoad,
     isFirstVote,
-    isLoading,
+    isLoading: loads.running > 0,
+    /** How many loads have begun, the read at creation included: the vote cadence counts them. */
+    loadsStarted: loads.started,
     isPollActive: poll.isPollActive,
     options: poll.options,
     pollTitle: poll.pollTitle,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent } from 'react';
 
 import { RemoteConfigKeys } from '@/config';
 import { useFacilities } from '@/platform/FacilitiesProvider';
@@ -9,7 +9,8 @@ import type { PollOption } from './usePoll';
 import { isAdVote, voteButtonCase, type VoteButtonCase } from './voteCadence';
 
 interface CadencePoll {
-  isLoading: boolean;
+  /** Loads begun by the poll model, the read at creation included. */
+  loadsStarted: number;
   isPollActive: boolean;
   isFirstVote: boolean;
   selectedOption?: PollOption;
@@ -17,10 +18,11 @@ interface CadencePoll {
 }
 
 /**
- * The rhythm of voting: every load of the poll is counted, every "votesBeforeAds"th shows the
- * interstitial, the "votesToShowAlert"th shows the reminder, and the count decides the button.
+ * The rhythm of voting: every load of the poll counts (the poll model counts them as they begin),
+ * every "votesBeforeAds"th shows the interstitial, the "votesToShowAlert"th shows the reminder,
+ * and the count decides the button.
  */
-export function useVoteCadence({ isLoading, isPollActive, isFirstVote, selectedOption, postVote }: CadencePoll): {
+export function useVoteCadence({ loadsStarted, isPollActive, isFirstVote, selectedOption, postVote }: CadencePoll): {
   buttonCase: VoteButtonCase;
   vote: () => Promise<void>;
 } {
@@ -36,18 +38,13 @@ export function useVoteCadence({ isLoading, isPollActive, isFirstVote, selectedO
   }, [interstitial]);
 
   // Vote counter: advanced by every load, the one at creation included (from -1 to 0).
-  const [voteCounter, setVoteCounter] = useState(-1);
-  const onLoadStarted = useEffectEvent(() => {
-    const count = voteCounter + 1;
-    setVoteCounter(count);
+  const voteCounter = loadsStarted - 1;
+  const onCount = useEffectEvent((count: number) => {
     if (isAdVote(count, votesBeforeAds)) void interstitial.show();
     if (count === votesToShowAlert) alerts.alert(PollTexts.reminderTitle, PollTexts.reminderMessage);
   });
-  useEffect(() => {
-    // The counter follows the loads the poll model reports; it cannot be derived from them.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (isLoading) onLoadStarted();
-  }, [isLoading]);
+  // Each count shows what it brings once, as it is reached.
+  useEffect(() => onCount(voteCounter), [voteCounter]);
 
   const buttonCase = voteButtonCase({
     isPollActive,
