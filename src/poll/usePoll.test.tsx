@@ -260,6 +260,31 @@ describe('a read and a vote that overlap: a poll that arrives before the other o
   });
 });
 
+test('a load begins when nothing runs: a request begun while another runs joins its load', async () => {
+  jest.useFakeTimers();
+  try {
+    const { http, result } = await setup();
+    expect(result.current.loadsStarted).toBe(1);
+    await act(async () => void result.current.postVote(1));
+    expect(result.current.loadsStarted).toBe(1);
+    await answer(http, 0, 200, reply([[1, 1]]));
+    await answer(http, 1, 200, reply([[1, 2]]));
+    await act(async () => void result.current.postVote(1));
+    expect(result.current.loadsStarted).toBe(2);
+    await answer(http, 2, 503);
+    act(() => result.current.refetchInternet());
+    act(() => result.current.refetchInternet());
+    expect(result.current.loadsStarted).toBe(3);
+    act(() => jest.advanceTimersByTime(3000));
+    await answer(http, 3, 200, reply([[1, 3]]));
+    expect(result.current.isLoading).toBe(true);
+    await answer(http, 4, 200, reply([[1, 3]]));
+    expect(result.current).toMatchObject({ isLoading: false, loadsStarted: 3 });
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('refetchInternet shows loading at once and reads again 3 seconds later', async () => {
   jest.useFakeTimers();
   try {
