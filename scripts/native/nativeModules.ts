@@ -1,10 +1,10 @@
 /**
- * The native modules that the Android app registers, with the methods each one answers, read from
- * the Android sources of the installed packages (React Native's own, the libraries', Expo's). The
- * boot check stubs exactly these, so a JS call to a method that no native module has fails there
- * as it would on a device.
+ * The native modules that the Android or the iOS app registers, with the methods each one answers,
+ * read from that platform's sources in the installed packages (React Native's own, the libraries',
+ * Expo's). The boot check stubs exactly these, so a JS call to a method that no native module has
+ * fails there as it would on a device.
  *
- *   npx tsx scripts/android/nativeModules.ts [out.json]
+ *   npx tsx scripts/native/nativeModules.ts android|ios [out.json]
  */
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -20,6 +20,7 @@ export interface NativeModule {
   source: string;
 }
 export type NativeModules = Record<string, NativeModule>;
+export type NativePlatform = 'android' | 'ios';
 
 // Methods every module class has that JS cannot call.
 const lifecycle = new Set([
@@ -42,12 +43,16 @@ const lifecycle = new Set([
   'getReactApplicationContext',
 ]);
 
-function filesUnder(dir: string, pattern: RegExp, out: string[] = []): string[] {
+// Folders that no app build of the platform compiles.
+const skippedOnAndroid = new Set(['build', 'test', 'androidTest', 'node_modules']);
+const skippedOnIos = new Set(['build', 'node_modules', 'android', 'Tests', 'tests', '__tests__', 'example', 'Example', 'e2e', 'macos', 'tvos']);
+
+function filesUnder(dir: string, pattern: RegExp, out: string[] = [], skipped = skippedOnAndroid): string[] {
   if (!existsSync(dir)) return out;
   for (const entry of readdirSync(dir)) {
-    if (entry === 'build' || entry === 'test' || entry === 'androidTest' || entry === 'node_modules') continue;
+    if (skipped.has(entry)) continue;
     const path = join(dir, entry);
-    if (statSync(path).isDirectory()) filesUnder(path, pattern, out);
+    if (statSync(path).isDirectory()) filesUnder(path, pattern, out, skipped);
     else if (pattern.test(entry)) out.push(path);
   }
   return out;
@@ -147,7 +152,8 @@ function expoModule(text: string): { name: string; methods: string[]; async: str
     if (match[1]) async.add(match[2]);
   }
   for (const match of text.matchAll(/\b(?:Property|Constant)(?:<[^>]*>)?\(\s*"([^"]+)"/g)) methods.add(match[1]);
-  const classes = [...text.matchAll(/\bClass\(\s*(?:"([^"]+)"|(\w+)::class)/g)].map((match) => match[1] ?? match[2]);
+  // Kotlin names a class `Name::class`, Swift `Name.self`.
+  const classes = [...text.matchAll(/\bClass\(\s*(?:"([^"]+)"|(\w+)(?:::class|\.self))/g)].map((match) => match[1] ?? match[2]);
   return { name, methods: [...methods].sort(), async: [...async].sort(), classes: [...new Set(classes)].sort() };
 }
 
@@ -169,9 +175,78 @@ function cxxModules(reactNative: string, out: NativeModules) {
   }
 }
 
-export function scanNativeModules(root: string): NativeModules {
-  const nodeModules = join(root, 'node_modules');
-  const modules: NativeModules = {};
+/** The packages whose iOS half the app's pods link: a podspec at the root, or an Expo module for Apple. */
+function iosPackages(nodeModules: string): string[] {
+  const packages: string[] = [];
+  for (const entry of readdirSync(nodeModules)) {
+    const scoped = entry.startsWith('@') ? readdirSync(join(nodeModules, entry)).map((name) => join(entry, name)) : [entry];
+    for (const name of scoped) {
+      const dir = join(nodeModules, name);
+      if (name === 'react-native' || !statSync(dir).isDirectory()) continue;
+      const expoConfig = join(dir, 'expo-module.config.json');
+      const apple = existsSync(expoConfig) && /"(apple|ios)"/.test(readFileSync(expoConfig, 'utf8'));
+      if (apple || readdirSync(dir).some((file) => file.endsWith('.podspec'))) packages.push(dir);
+    }
+  }
+  return packages;
+}
+
+/** The JS name of an exported Objective-C method: the first part of its selector. */
+function selectorName(declaration: string): string | undefined {
+  return /^\s*(\w+)/.exec(declaration)?.[1];
+}
+
+// What marks an Objective-C class as a view manager: a component, not a module.
+const viewManager = /RCT_(?:EXPORT|CUSTOM|REMAP)_VIEW_PROPERTY|RCT_EXPORT_SHADOW_PROPERTY|-\s*\(\s*UIView\s*\*\s*\)\s*view\b/;
+
+/** The modules of one Objective-C(++) file: each `@implementation` that exports itself. */
+function objcModules(text: string): { name: string; methods: string[]; async: string[] }[] {
+  const found: { name: string; methods: string[]; async: string[] }[] = [];
+  for (const block of text.matchAll(/@implementation\s+(\w+)([\s\S]*?)\n@end\b/g)) {
+    const [, className, body] = block;
+    const exported = /RCT_EXPORT_MODULE\(\s*(\w*)\s*\)|RCT_EXTERN_MODULE\(\s*(\w+)/.exec(body);
+    if (!exported || viewManager.test(body)) continue;
+    // Without a name, the bridge takes the class's, less React Native's prefix.
+    const overridden = /\+\s*\(\s*NSString\s*\*\s*\)\s*moduleName\s*\{\s*return\s+@"([^"]+)"/.exec(body)?.[1];
+    const name = exported[1] || exported[2] || overridden || className.replace(/^(RCT|RK)/, '');
+    const methods = new Set<string>();
+    const async = new Set<string>();
+    for (const match of body.matchAll(/\b(RCT_EXPORT_METHOD|RCT_EXTERN_METHOD|RCT_REMAP_METHOD|RCT_EXPORT_BLOCKING_SYNCHRONOUS_METHOD)\s*\(/g)) {
+      const declaration = parametersAfter(body, match.index + match[0].length - 1);
+      const jsName = match[1] === 'RCT_REMAP_METHOD' ? selectorName(declaration.split(',')[0]) : selectorName(declaration);
+      if (!jsName) continue;
+      methods.add(jsName);
+      // Objective-C modules answer a promise through a resolve block.
+      if (/RCTPromiseResolveBlock/.test(declaration)) async.add(jsName);
+    }
+    if (/-\s*\([^)]*\)\s*(?:constantsToExport|getConstants)\b/.test(body)) methods.add('getConstants');
+    found.push({ name, methods: [...methods].sort(), async: [...async].sort() });
+  }
+  return found;
+}
+
+function scanIos(nodeModules: string, modules: NativeModules) {
+  const reactNative = join(nodeModules, 'react-native');
+  const roots = [join(reactNative, 'React'), join(reactNative, 'Libraries'), ...iosPackages(nodeModules)];
+  for (const dir of roots) {
+    for (const file of filesUnder(dir, /\.(m|mm|swift)$/, [], skippedOnIos)) {
+      const text = readFileSync(file, 'utf8');
+      const expo = file.endsWith('.swift') ? expoModule(text) : undefined;
+      if (expo) {
+        modules[expo.name] = { kind: 'expo', methods: expo.methods, async: expo.async, classes: expo.classes, source: file };
+        continue;
+      }
+      if (!/RCT_EXPORT_MODULE|RCT_EXTERN_MODULE/.test(text)) continue;
+      for (const module of objcModules(text)) {
+        const known = modules[module.name];
+        const merge = (a: string[] = [], b: string[]) => [...new Set([...a, ...b])].sort();
+        modules[module.name] = { kind: 'react', methods: merge(known?.methods, module.methods), async: merge(known?.async, module.async), source: file };
+      }
+    }
+  }
+}
+
+function scanAndroid(nodeModules: string, modules: NativeModules) {
   for (const pkg of androidPackages(nodeModules)) {
     const sources = filesUnder(join(pkg, basename(pkg) === 'react-native' ? 'ReactAndroid/src/main' : 'android'), /\.(java|kt)$/);
     const jsSpecs = new Map<string, string>();
@@ -197,14 +272,23 @@ export function scanNativeModules(root: string): NativeModules {
       modules[name] = { kind: 'react', methods: merge(known?.methods, methods), async: merge(known?.async, async), source: file };
     }
   }
+}
+
+export function scanNativeModules(root: string, platform: NativePlatform): NativeModules {
+  const nodeModules = join(root, 'node_modules');
+  const modules: NativeModules = {};
+  if (platform === 'ios') scanIos(nodeModules, modules);
+  else scanAndroid(nodeModules, modules);
+  // React Native's C++ modules are the same on both platforms.
   cxxModules(join(nodeModules, 'react-native'), modules);
   return modules;
 }
 
 if (require.main === module) {
   const root = resolve(__dirname, '../..');
-  const modules = scanNativeModules(root);
-  const out = process.argv[2];
+  const [platform, out] = process.argv.slice(2);
+  if (platform !== 'android' && platform !== 'ios') throw new Error('usage: nativeModules.ts android|ios [out.json]');
+  const modules = scanNativeModules(root, platform);
   const json = JSON.stringify(modules, null, 2);
   if (out) writeFileSync(out, json);
   else console.log(json);
