@@ -46,19 +46,42 @@ const blockedPermissions = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
+// The ad networks that may show ads in the app and credit its installs (SKAdNetwork): Google's own
+// first, then the buyers the ads module's documentation lists from Google's page. Refresh it from
+// https://developers.google.com/admob/ios/privacy/skadnetwork before a release.
+export const adNetworkIdentifiers = [
+  'cstr6suwn9', '4fzdc2evr5', '2fnua5tdw4', 'ydx93a7ass', 'p78axxw29g', 'v72qych5uu', 'ludvb6z3bs', 'cp8zw746q7',
+  '3sh42y64q3', 'c6k4g5qg8m', 's39g8k73mm', 'wg4vff78zm', '3qy4746246', 'f38h382jlk', 'hs6bdukanm', 'mlmmfzh3r3',
+  'v4nxqhlyqp', 'wzmmz9fp6w', 'su67r6k2v3', 'yclnxrl5pm', 't38b2kh725', '7ug5zh24hu', 'gta9lk7p23', 'vutu7akeur',
+  'y5ghdn5j9k', 'v9wttpbfk9', 'n38lu8286q', '47vhws6wlr', 'kbd757ywx3', '9t245vhmpl', 'a2p9lx4jpn', '22mmun2rn5',
+  '44jx6755aq', 'k674qkevps', '4468km3ulz', '2u9pt9hc89', '8s468mfl3y', 'klf5c3l5u5', 'ppxm28t8ap', 'kbmxgpxpgc',
+  'uw77j35x4d', '578prtvx9j', '4dzt52r2t5', 'tl55sbb4fm', 'c3frkrj4fj', 'e5fvkxwrpn', '8c4e2ghe7u', '3rd42ekr43',
+  '97r2b46745', '3qcr597p9d',
+].map((id) => `${id}.skadnetwork`);
+
 const notificationIconDensities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 /** What a release build lacks or has wrong, in words; empty when it may go ahead. */
 export function releaseProblems(settings: Settings, root: string = __dirname): string[] {
   const problems: string[] = [];
-  const firebaseFile = settings.GOOGLE_SERVICES_JSON ?? './google-services.json';
-  if (!existsSync(resolve(root, firebaseFile))) {
-    problems.push(`GOOGLE_SERVICES_JSON: the Firebase configuration file ${firebaseFile} does not exist`);
+  // A release is built for one platform at a time, and each takes its own Firebase file, ads app
+  // id and build number: what is named must be right, and at least one platform's must be named.
+  const firebaseFiles = (['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'] as const).filter((name) => settings[name]);
+  for (const name of firebaseFiles) {
+    if (!existsSync(resolve(root, settings[name]!))) problems.push(`${name}: the Firebase configuration file ${settings[name]} does not exist`);
   }
-  const adsAppId = settings.ADS_ANDROID_APP_ID;
-  if (!adsAppId || adsAppId === sampleAdsAppIds.android) problems.push("ADS_ANDROID_APP_ID: the publisher's ads app id is not set");
+  if (!firebaseFiles.length && !['./google-services.json', './GoogleService-Info.plist'].some((file) => existsSync(resolve(root, file)))) {
+    problems.push('GOOGLE_SERVICES_JSON: the Firebase configuration file ./google-services.json does not exist (GOOGLE_SERVICE_INFO_PLIST for iOS)');
+  }
+  const adsAppIds = [['ADS_ANDROID_APP_ID', sampleAdsAppIds.android], ['ADS_IOS_APP_ID', sampleAdsAppIds.ios]] as const;
+  for (const [name, sample] of adsAppIds) {
+    if (settings[name] === sample) problems.push(`${name}: the publisher's ads app id is not set (this is the sample one)`);
+  }
+  if (!adsAppIds.some(([name]) => settings[name])) problems.push("ADS_ANDROID_APP_ID: the publisher's ads app id is not set (ADS_IOS_APP_ID for iOS)");
+  if (!settings.ANDROID_VERSION_CODE && !settings.IOS_BUILD_NUMBER) {
+    problems.push('ANDROID_VERSION_CODE: each upload needs a version code above the last one (IOS_BUILD_NUMBER for iOS)');
+  }
   for (const name of adUnitSettings) if (!settings[name]) problems.push(`${name}: the production ad unit is not set`);
-  if (!settings.ANDROID_VERSION_CODE) problems.push('ANDROID_VERSION_CODE: each upload needs a version code above the last one');
   for (const name of addressSettings) {
     if (!/^https:\/\/[^/]/i.test(settings[name] ?? '')) problems.push(`${name}: must be an https address (is ${settings[name] ?? 'unset'})`);
   }
@@ -221,6 +244,10 @@ export function createConfig(settings: Settings, root: string = __dirname): Expo
       bundleIdentifier: iosBundle,
       buildNumber: settings.IOS_BUILD_NUMBER ?? String(versionCode),
       googleServicesFile: googleServiceInfoPlist,
+      // Push delivery through APNs. "development" is what Xcode writes; it signs the store build
+      // for production itself. Without Firebase there is no push, and a free signing team could
+      // not sign the entitlement.
+      ...(googleServiceInfoPlist ? { entitlements: { 'aps-environment': 'development' } } : {}),
     },
     web: {
       bundler: 'metro',
@@ -228,7 +255,9 @@ export function createConfig(settings: Settings, root: string = __dirname): Expo
     },
     plugins: [
       ...(googleServicesFile || googleServiceInfoPlist ? ['@react-native-firebase/app'] : []),
-      '@react-native-firebase/app-check',
+      // App Check's plugin only edits the iOS app delegate, where it also starts Firebase: without
+      // the iOS Firebase file that start would end the app at launch.
+      ...(googleServiceInfoPlist ? ['@react-native-firebase/app-check'] : []),
       ownPlugin(withNotificationIcon, { iconDir: './assets/images/app', color: colours.accent }),
       ownPlugin(withReleaseSigning, undefined),
       [
@@ -236,6 +265,7 @@ export function createConfig(settings: Settings, root: string = __dirname): Expo
         {
           androidAppId: settings.ADS_ANDROID_APP_ID ?? sampleAdsAppIds.android,
           iosAppId: settings.ADS_IOS_APP_ID ?? sampleAdsAppIds.ios,
+          skAdNetworkItems: adNetworkIdentifiers,
         },
       ],
       [

@@ -20,6 +20,9 @@ npm run -s test:server
 step "Android build path (no SDK needed)"
 npm run -s check:android
 
+step "iOS build path (no Mac needed)"
+npm run -s check:ios
+
 step "web build and its weight budget"
 npm run -s build:web
 npm run -s check:weight

@@ -50,7 +50,7 @@ function libraryManifests(root: string): string[] {
   return names.map((name) => join(nodeModules, name, 'android/src/main/AndroidManifest.xml')).filter(existsSync);
 }
 
-export function checkPrebuild(dir: string, settings: Record<string, string>, root: string): string {
+export function checkAndroidPrebuild(dir: string, settings: Record<string, string>, root: string): string {
   const android = join(dir, 'android');
   const gradle = read(android, 'app/build.gradle');
   const manifest = read(android, 'app/src/main/AndroidManifest.xml');
@@ -118,7 +118,7 @@ export function checkPrebuild(dir: string, settings: Record<string, string>, roo
   return `${packageName} ${settings.APP_VERSION} (${settings.ANDROID_VERSION_CODE}); permissions ${granted.map((name) => name.split('.').pop()).join(', ')}`;
 }
 
-export function checkDevelopmentPrebuild(dir: string): string {
+export function checkAndroidDevelopmentPrebuild(dir: string): string {
   const gradle = read(join(dir, 'android'), 'app/build.gradle');
   // Without the Firebase files the native project builds, and the hosted services fail at once.
   expect(!existsSync(join(dir, 'android/app/google-services.json')), 'a Firebase file appeared from nowhere');

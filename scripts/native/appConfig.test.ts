@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -10,6 +10,7 @@ import { sampleReleaseSettings } from './releaseSettings';
 
 const root = mkdtempSync(join(tmpdir(), 'duzadazez-config-'));
 writeFileSync(join(root, 'google-services.json'), '{}');
+writeFileSync(join(root, 'GoogleService-Info.plist'), '<plist/>');
 
 const release: Record<string, string> = {
   ...sampleReleaseSettings,
@@ -41,6 +42,40 @@ describe('a release build', () => {
   }
 });
 
+describe('an iOS release build', () => {
+  // Only what an iOS build reads: no Android Firebase file, ads app id or version code.
+  const { ADS_ANDROID_APP_ID: _android, ...shared } = sampleReleaseSettings;
+  const ios: Record<string, string | undefined> = {
+    ...shared,
+    GOOGLE_SERVICE_INFO_PLIST: './GoogleService-Info.plist',
+    ADS_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+    IOS_BUILD_NUMBER: '9',
+  };
+  const elsewhere = join(root, 'ios-only');
+  mkdirSync(elsewhere);
+  writeFileSync(join(elsewhere, 'GoogleService-Info.plist'), '<plist/>');
+
+  test('goes ahead with the iOS settings alone', () => {
+    const config = createConfig(ios, elsewhere);
+    assert.equal(config.ios?.buildNumber, '9');
+    assert.equal(config.ios?.googleServicesFile, './GoogleService-Info.plist');
+  });
+
+  const cases: [string, Record<string, string | undefined>, RegExp][] = [
+    ['without its Firebase file', { GOOGLE_SERVICE_INFO_PLIST: './missing.plist' }, /GOOGLE_SERVICE_INFO_PLIST/],
+    ['with the sample ads app id', { ADS_IOS_APP_ID: 'ca-app-pub-3940256099942544~1458002511' }, /ADS_IOS_APP_ID/],
+    ['without any ads app id', { ADS_IOS_APP_ID: undefined }, /ADS_IOS_APP_ID/],
+    ['without a build number', { IOS_BUILD_NUMBER: undefined }, /IOS_BUILD_NUMBER/],
+    ['without any Firebase file', { GOOGLE_SERVICE_INFO_PLIST: undefined }, /GOOGLE_SERVICE_INFO_PLIST/],
+  ];
+  for (const [name, change, named] of cases) {
+    test(`refuses to start ${name}`, () => {
+      const dir = name === 'without any Firebase file' ? join(root, 'nowhere') : elsewhere;
+      assert.throws(() => createConfig({ ...ios, ...change }, dir), named);
+    });
+  }
+});
+
 describe('a development build', () => {
   test('goes ahead without Firebase files or settings, leaving the Firebase plugin out', () => {
     const config = createConfig({}, join(root, 'nowhere'));
@@ -53,6 +88,17 @@ describe('a development build', () => {
     const config = createConfig({}, root);
     assert.equal(config.android?.googleServicesFile, './google-services.json');
     assert.ok(config.plugins?.includes('@react-native-firebase/app'));
+    assert.ok(config.plugins?.includes('@react-native-firebase/app-check'));
+    assert.deepEqual(config.ios?.entitlements, { 'aps-environment': 'development' });
+  });
+
+  test('without the iOS Firebase file, leaves out what starts Firebase on iOS and the push entitlement', () => {
+    const androidOnly = join(root, 'android-only');
+    mkdirSync(androidOnly);
+    writeFileSync(join(androidOnly, 'google-services.json'), '{}');
+    const config = createConfig({}, androidOnly);
+    assert.ok(!config.plugins?.includes('@react-native-firebase/app-check'));
+    assert.equal(config.ios?.entitlements, undefined);
   });
 });
 

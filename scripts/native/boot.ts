@@ -1,18 +1,19 @@
 /**
- * Boots the Android release bundle in a Node `vm`, with every native module the app build
- * registers stubbed from the method lists read out of the Android sources (nativeModules.ts), and
- * a recording stand-in for the Fabric renderer. The stubs answer only the methods those lists
- * name; calling anything else fails as it would on a device.
+ * Boots a release bundle (Android's or iOS's) in a Node `vm`, with every native module the app
+ * build registers stubbed from the method lists read out of that platform's sources
+ * (nativeModules.ts), and a recording stand-in for the Fabric renderer. The stubs answer only the
+ * methods those lists name; calling anything else fails as it would on a device.
  *
- *   npx tsx scripts/android/boot.ts <index.android.bundle> [modules.json]
+ *   npx tsx scripts/native/boot.ts android|ios <bundle> [modules.json]
  */
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import vm from 'node:vm';
 
-import { scanNativeModules, type NativeModules } from './nativeModules';
+import { scanNativeModules, type NativeModules, type NativePlatform } from './nativeModules';
 
 export interface BootOptions {
+  platform: NativePlatform;
   bundle: string;
   modules: NativeModules;
   /** Whether the device has a Firebase app configured (the google-services file was built in). */
@@ -28,22 +29,23 @@ export interface BootReport {
   calls: string[];
   /** Native names that JS looked up and the stubs do not have. */
   missing: string[];
-  /** testIDs of every view that was drawn. */
-  drawn: Set<string>;
+  /** testIDs of every view that was drawn, with the props it was last drawn with. */
+  drawn: Map<string, Record<string, unknown>>;
+  /** The configuration of every animation started on the native driver. */
+  animations: Record<string, unknown>[];
+  /** The exports of the bundle's module for a source file (as the source map names it), once booted. */
+  moduleOf: (source: string) => Record<string, unknown> | undefined;
   errors: string[];
   /** What the app logged through console.error. */
   softErrors: string[];
 }
 
-// The only answers that are written here: what a device's native side reports at start-up.
-// Everything else resolves to null.
-function answers(firebaseApp: boolean): Record<string, unknown> {
-  const window = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
-  return {
-    'PlatformConstants.getConstants': {
-      isTesting: false,
-      isDisableAnimations: false,
-      reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+// What differs between the two platforms' devices at start-up: a mid-sized phone of each.
+const devices = {
+  android: {
+    window: { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 },
+    insets: { top: 24, right: 0, bottom: 0, left: 0 },
+    platformConstants: {
       Version: 34,
       Release: '14',
       Serial: 'unknown',
@@ -54,14 +56,44 @@ function answers(firebaseApp: boolean): Record<string, unknown> {
       ServerHost: undefined,
       uiMode: 'normal',
     },
-    'DeviceInfo.getConstants': { Dimensions: { window, screen: window }, isIPhoneX_deprecated: false },
+    scriptURL: 'assets://index.android.bundle',
+    appId: '1:000000000000:android:0000000000000000',
+  },
+  ios: {
+    window: { width: 390, height: 844, scale: 3, fontScale: 1 },
+    insets: { top: 47, right: 0, bottom: 34, left: 0 },
+    platformConstants: { forceTouchAvailable: false, osVersion: '18.0', systemName: 'iOS', interfaceIdiom: 'phone', isMacCatalyst: false },
+    scriptURL: 'file:///var/containers/Bundle/Application/check/Duzadazez.app/main.jsbundle',
+    appId: '1:000000000000:ios:0000000000000000',
+  },
+};
+
+// The only answers that are written here: what a device's native side reports at start-up.
+// Everything else resolves to null.
+function answers(platform: NativePlatform, firebaseApp: boolean): Record<string, unknown> {
+  const device = devices[platform];
+  const { window, insets } = device;
+  // Native animations end at once, at their target.
+  const startAnimatingNode = (_id: number, _tag: number, config: { toValue?: number }) => ({
+    finished: true,
+    value: config?.toValue ?? 0,
+    offset: 0,
+  });
+  return {
+    'PlatformConstants.getConstants': {
+      isTesting: false,
+      isDisableAnimations: false,
+      reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+      ...device.platformConstants,
+    },
+    'DeviceInfo.getConstants': { Dimensions: { window, screen: window }, isIPhoneX_deprecated: platform === 'ios' },
     'I18nManager.getConstants': { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'pt_BR' },
-    'StatusBarManager.getConstants': { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 },
-    'SourceCode.getConstants': { scriptURL: 'assets://index.android.bundle' },
+    'StatusBarManager.getConstants': { HEIGHT: insets.top, DEFAULT_BACKGROUND_COLOR: 0 },
+    'SourceCode.getConstants': { scriptURL: device.scriptURL },
     'AppState.getConstants': { initialAppState: 'active' },
     'Appearance.getColorScheme': 'light',
     'RNCSafeAreaContext.getConstants': {
-      initialWindowMetrics: { insets: { top: 24, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 411, height: 891 } },
+      initialWindowMetrics: { insets, frame: { x: 0, y: 0, width: window.width, height: window.height } },
     },
     'RNFBAppModule.getConstants': {
       NATIVE_FIREBASE_APPS: firebaseApp
@@ -70,7 +102,7 @@ function answers(firebaseApp: boolean): Record<string, unknown> {
               appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true, automaticResourceManagement: true },
               options: {
                 apiKey: 'check',
-                appId: '1:000000000000:android:0000000000000000',
+                appId: device.appId,
                 projectId: 'check',
                 databaseURL: 'https://check.firebaseio.com',
                 messagingSenderId: '000000000000',
@@ -87,21 +119,88 @@ function answers(firebaseApp: boolean): Record<string, unknown> {
     'RNCNetInfo.getCurrentState': { type: 'wifi', isConnected: true, isInternetReachable: true, details: {} },
     // A function here is called with the call's arguments, and its result is the answer.
     'NativePerformanceCxx.now': () => performance.now(),
-    // Native animations end at once, at their target.
-    'NativeAnimatedModule.startAnimatingNode': (_id: number, _tag: number, config: { toValue?: number }) => ({
-      finished: true,
-      value: config?.toValue ?? 0,
-      offset: 0,
-    }),
+    'NativeAnimatedModule.startAnimatingNode': startAnimatingNode,
+    'NativeAnimatedTurboModule.startAnimatingNode': startAnimatingNode,
   };
+}
+
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The source index of each generated line's first segment, from a source map's mappings. */
+function lineSources(mappings: string): (number | undefined)[] {
+  const lines: (number | undefined)[] = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    let first: number | undefined;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      // Base64 VLQ: each field is a run of digits with a continuation bit; the second is the source.
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = base64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >> 1) : value >> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      if (fields.length > 1) {
+        source += fields[1];
+        first ??= source;
+      }
+    }
+    lines.push(first);
+  }
+  return lines;
+}
+
+/**
+ * Metro's module id of each source file of a bundle, read off its packager source map: a module
+ * is defined by `__d(function ... },<id>,[...])` and its body maps to its source.
+ */
+function bundleModules(bundle: string): Map<string, number> {
+  const map = JSON.parse(readFileSync(`${bundle}.packager.map`, 'utf8')) as { sources: string[]; mappings: string };
+  const sources = lineSources(map.mappings);
+  const lines = readFileSync(bundle, 'utf8').split('\n');
+  const ids = new Map<string, number>();
+  let start = -1;
+  lines.forEach((line, at) => {
+    if (line.startsWith('__d(function')) start = at;
+    const end = /^\},(\d+),\[/.exec(line);
+    if (end && start >= 0) {
+      const index = sources.slice(start, at).find((source) => source !== undefined);
+      if (index !== undefined) ids.set(map.sources[index], Number(end[1]));
+      start = -1;
+    }
+  });
+  return ids;
 }
 
 // Names every JS object is asked for by the language or by libraries probing what they hold.
 const probes = new Set(['then', 'toJSON', '$$typeof', 'constructor', 'prototype', '__esModule', 'default', 'length', 'name']);
 
-export async function boot({ bundle, modules, firebaseApp = true, until, timeoutMs = 8000 }: BootOptions): Promise<BootReport> {
-  const report: BootReport = { registered: [], calls: [], missing: [], drawn: new Set(), errors: [], softErrors: [] };
-  const answer = answers(firebaseApp);
+export async function boot({ platform, bundle, modules, firebaseApp = true, until, timeoutMs = 8000 }: BootOptions): Promise<BootReport> {
+  let moduleIds: Map<string, number> | undefined;
+  const report: BootReport = {
+    registered: [],
+    calls: [],
+    missing: [],
+    drawn: new Map(),
+    animations: [],
+    errors: [],
+    softErrors: [],
+    moduleOf: (source) => {
+      moduleIds ??= bundleModules(bundle);
+      const id = [...moduleIds].find(([path]) => path.endsWith(source))?.[1];
+      const metroRequire = context.__r as ((id: number) => Record<string, unknown>) | undefined;
+      return id === undefined || !metroRequire ? undefined : metroRequire(id);
+    },
+  };
+  const answer = answers(platform, firebaseApp);
   const fail = (where: string, error: unknown) =>
     report.errors.push(`${where}: ${error instanceof Error ? (error.stack ?? error.message).split('\n').slice(0, 6).join('\n') : String(error)}`);
   // A throw that reaches the event loop is a crash of the app on a device.
@@ -142,6 +241,7 @@ export async function boot({ bundle, modules, firebaseApp = true, until, timeout
       target[method] = (...args: unknown[]) => {
         const key = `${name}.${method}`;
         report.calls.push(key);
+        if (method === 'startAnimatingNode' && typeof args[2] === 'object' && args[2]) report.animations.push(args[2] as Record<string, unknown>);
         if (name === 'ExceptionsManager') {
           const data = args[0] as { message?: string; isFatal?: boolean; stack?: { methodName: string; lineNumber: number }[] } | undefined;
           const frames = (data?.stack ?? []).slice(0, 5).map((frame) => `  at ${frame.methodName}:${frame.lineNumber}`);
@@ -198,10 +298,10 @@ export async function boot({ bundle, modules, firebaseApp = true, until, timeout
   type Node = { tag: number; viewName: string; props: Record<string, unknown>; children: Node[]; handle: unknown };
   let dispatchEvent: ((handle: unknown, type: string, payload: object) => void) | undefined;
   const insetsReported = new Set<unknown>();
-  const insets = { top: 24, right: 0, bottom: 0, left: 0 };
-  const frame = { x: 0, y: 0, width: 411, height: 891 };
+  const { insets, window } = devices[platform];
+  const frame = { x: 0, y: 0, width: window.width, height: window.height };
   const note = (node: Node) => {
-    if (typeof node.props?.testID === 'string') report.drawn.add(node.props.testID);
+    if (typeof node.props?.testID === 'string') report.drawn.set(node.props.testID, node.props);
   };
   const walk = (node: Node) => {
     note(node);
@@ -313,7 +413,7 @@ export async function boot({ bundle, modules, firebaseApp = true, until, timeout
   const code = readFileSync(bundle, 'utf8');
   const sandbox = vm.createContext(context);
   try {
-    vm.runInContext(code, sandbox, { filename: 'index.android.bundle' });
+    vm.runInContext(code, sandbox, { filename: basename(bundle) });
     const registry = context.RN$AppRegistry as { getAppKeys(): string[]; runApplication(key: string, params: object): void } | undefined;
     if (!registry) throw new Error('the bundle published no AppRegistry');
     report.registered = registry.getAppKeys();
@@ -334,10 +434,11 @@ export async function boot({ bundle, modules, firebaseApp = true, until, timeout
 }
 
 if (require.main === module) {
-  const [bundle, modulesFile] = process.argv.slice(2);
-  const modules = modulesFile ? (JSON.parse(readFileSync(modulesFile, 'utf8')) as NativeModules) : scanNativeModules(resolve(__dirname, '../..'));
-  void boot({ bundle, modules, until: () => false, timeoutMs: 3000 }).then((report) => {
-    console.log(JSON.stringify({ ...report, drawn: [...report.drawn] }, null, 2));
+  const [platform, bundle, modulesFile] = process.argv.slice(2);
+  if (platform !== 'android' && platform !== 'ios') throw new Error('usage: boot.ts android|ios <bundle> [modules.json]');
+  const modules = modulesFile ? (JSON.parse(readFileSync(modulesFile, 'utf8')) as NativeModules) : scanNativeModules(resolve(__dirname, '../..'), platform);
+  void boot({ platform, bundle, modules, until: () => false, timeoutMs: 3000 }).then((report) => {
+    console.log(JSON.stringify({ ...report, drawn: [...report.drawn.keys()] }, null, 2));
     process.exit(0);
   });
 }

@@ -211,15 +211,21 @@ function objcModules(text: string): { name: string; methods: string[]; async: st
     const name = exported[1] || exported[2] || overridden || className.replace(/^(RCT|RK)/, '');
     const methods = new Set<string>();
     const async = new Set<string>();
-    for (const match of body.matchAll(/\b(RCT_EXPORT_METHOD|RCT_EXTERN_METHOD|RCT_REMAP_METHOD|RCT_EXPORT_BLOCKING_SYNCHRONOUS_METHOD)\s*\(/g)) {
+    const macros = /\b(RCT_EXPORT_METHOD|RCT_EXTERN_METHOD|RCT_REMAP_METHOD|RCT_EXPORT_BLOCKING_SYNCHRONOUS_METHOD|RCT_EXPORT_SYNCHRONOUS_TYPED_METHOD)\s*\(/g;
+    for (const match of body.matchAll(macros)) {
       const declaration = parametersAfter(body, match.index + match[0].length - 1);
-      const jsName = match[1] === 'RCT_REMAP_METHOD' ? selectorName(declaration.split(',')[0]) : selectorName(declaration);
+      // The remapped name comes first; a typed synchronous method's selector comes after its type.
+      const [first, ...rest] = declaration.split(',');
+      const jsName =
+        match[1] === 'RCT_REMAP_METHOD' ? selectorName(first) : match[1] === 'RCT_EXPORT_SYNCHRONOUS_TYPED_METHOD' ? selectorName(rest.join(',')) : selectorName(declaration);
       if (!jsName) continue;
       methods.add(jsName);
       // Objective-C modules answer a promise through a resolve block.
       if (/RCTPromiseResolveBlock/.test(declaration)) async.add(jsName);
     }
     if (/-\s*\([^)]*\)\s*(?:constantsToExport|getConstants)\b/.test(body)) methods.add('getConstants');
+    // An event emitter answers its base class's listener methods.
+    if (/-\s*\([^)]*\)\s*supportedEvents\b/.test(body)) ['addListener', 'removeListeners'].forEach((method) => methods.add(method));
     found.push({ name, methods: [...methods].sort(), async: [...async].sort() });
   }
   return found;
@@ -230,7 +236,8 @@ function scanIos(nodeModules: string, modules: NativeModules) {
   const roots = [join(reactNative, 'React'), join(reactNative, 'Libraries'), ...iosPackages(nodeModules)];
   for (const dir of roots) {
     for (const file of filesUnder(dir, /\.(m|mm|swift)$/, [], skippedOnIos)) {
-      const text = readFileSync(file, 'utf8');
+      // Swift's doc comments hold sample modules.
+      const text = file.endsWith('.swift') ? readFileSync(file, 'utf8').replace(/^\s*\/\/.*$/gm, '') : readFileSync(file, 'utf8');
       const expo = file.endsWith('.swift') ? expoModule(text) : undefined;
       if (expo) {
         modules[expo.name] = { kind: 'expo', methods: expo.methods, async: expo.async, classes: expo.classes, source: file };
