@@ -2,8 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/scripts'],
-  // The Android check's own tests run under node's runner, from that check.
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/android/'],
+  // The native checks' own tests run under node's runner, from those checks.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/native/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
