@@ -48,6 +48,17 @@ const floorZones = floors.slice(1).flatMap((floor, i) => {
 });
 const testingZone = { target: './src', from: './src/testing', message: 'Test support is for tests only.' };
 
+// The wire contract stands under both sides and knows neither; the server takes nothing from the app
+// but the colours its console page shares with it.
+const contractZone = { target: './contract', from: ['./src', './server'], message: 'The contract imports neither the app nor the server.' };
+const serverZone = { target: './server', from: './src', message: 'The server speaks to the app through @contract.' };
+const consolePageZone = {
+  target: './server/poll/console/page',
+  from: './src',
+  except: ['./theme/palette.ts'],
+  message: 'The console page takes only the palette from the app.',
+};
+
 // The type-aware rules below look types up from the project's own tsconfig.
 const projectRoot = require('node:path').dirname(require.resolve('./package.json'));
 
@@ -73,6 +84,23 @@ module.exports = defineConfig([
   {
     files: tests.map((pattern) => `src/${pattern}`),
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
+  },
+  {
+    files: ['contract/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [contractZone] }] },
+  },
+  {
+    files: ['server/**'],
+    ignores: ['server/poll/console/page/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [serverZone] }] },
+  },
+  {
+    files: ['server/poll/console/page/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [consolePageZone] }] },
+  },
+  {
+    files: ['src/**', 'server/**', 'contract/**'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // A deprecated SDK call still builds and runs until the SDK drops it: catch it here first.

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { calculatePercentage } from '../src/poll/percentage';
+import { calculatePercentage } from '@contract/share';
 import { describeFindings, seriousFindings } from './accessibility';
 import { expect, pollResults, roster, steps, test } from './harness';
 

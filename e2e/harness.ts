@@ -8,8 +8,8 @@ import { expect, test as base, type Browser, type BrowserContext, type Page } fr
 import { startServer } from '../server/app';
 import { localOperatorToken } from '../server/poll/local';
 import { PackageName } from '../src/config/deployment';
-import { RemoteConfigKeys } from '../src/config/remoteConfig';
-import { POLL_BASE_PATH, routes, type ConfigValue, type RecordedEvent } from '../src/platform/local/routes';
+import { RemoteConfigKeys } from '@contract/remoteConfig';
+import { POLL_BASE_PATH, routes, type ConfigValue, type RecordedEvent } from '@contract/routes';
 import { LIT_STAR } from '../src/settings/litStar';
 
 const root = resolve(__dirname, '..');

@@ -1,4 +1,4 @@
-import { routes, type SubscriptionsReply } from '../src/platform/local/routes';
+import { routes, type SubscriptionsReply } from '@contract/routes';
 import { ThemePalette } from '../src/theme/palette';
 import { expect, rgb, steps, test } from './harness';
 

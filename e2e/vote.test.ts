@@ -1,4 +1,4 @@
-import { calculatePercentage } from '../src/poll/pollReply';
+import { calculatePercentage } from '@contract/share';
 import { expect, pollResults, roster, steps, test } from './harness';
 
 test('select a participant, vote, and see the service count it', async ({ stack }) => {

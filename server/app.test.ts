@@ -7,8 +7,8 @@ import { test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { parseGuests } from '../src/config/remoteConfig';
-import { POLL_BASE_PATH, routes, type RemoteConfigReply } from '../src/platform/local/routes';
+import { parseGuests } from '@contract/remoteConfig';
+import { POLL_BASE_PATH, routes, type RemoteConfigReply } from '@contract/routes';
 import { startServer } from './app';
 import { localOperatorToken } from './poll/local';
 import { TestStream } from './poll/testing/streamClient';

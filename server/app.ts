@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { POLL_BASE_PATH } from '../src/platform/local/routes';
+import { POLL_BASE_PATH } from '@contract/routes';
 import { AnalyticsLog, registerAnalytics } from './platform/analytics';
 import { RealtimeDatabase, registerDatabaseReads } from './platform/database';
 import { DocumentStore, registerDocuments } from './platform/documents';

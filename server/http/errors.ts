@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 
-import type { ErrorReply } from '../../src/platform/local/routes';
+import type { ErrorReply } from '@contract/routes';
 
 /** A refusal with its status; its message goes to the client as `{ error }`. */
 export class HttpError extends Error {

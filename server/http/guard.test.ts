@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { POLL_BASE_PATH, routes, TOOL_HEADER, type RemoteConfigReply } from '../../src/platform/local/routes';
+import { POLL_BASE_PATH, routes, TOOL_HEADER, type RemoteConfigReply } from '@contract/routes';
 import { localOperatorToken } from '../poll/local';
 import { request } from '../poll/testing/testkit';
 import { startTestServer, type TestServer } from '../testing/testServer';

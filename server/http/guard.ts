@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { FastifyRequest } from 'fastify';
 
-import { TOOL_HEADER } from '../../src/platform/local/routes';
+import { TOOL_HEADER } from '@contract/routes';
 import { HttpError } from './errors';
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { PLATFORM_PREFIX, POLL_BASE_PATH } from '../../src/platform/local/routes';
+import { PLATFORM_PREFIX, POLL_BASE_PATH } from '@contract/routes';
 import { withOrigin } from './origin';
 
 const FIXTURES_PREFIX = '/fixtures';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { routes, type RecordedEvent } from '../../src/platform/local/routes';
+import { routes, type RecordedEvent } from '@contract/routes';
 import { parseBody } from '../http/errors';
 import { toolRequestsOnly } from '../http/guard';
 

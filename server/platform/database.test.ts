@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { routes, type DatabaseAnswer, type RemoteConfigReply } from '../../src/platform/local/routes';
+import { routes, type DatabaseAnswer, type RemoteConfigReply } from '@contract/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { RealtimeTree } from './database';
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { z } from 'zod';
 
-import { routes, type DatabaseAnswer, type DatabaseRequest } from '../../src/platform/local/routes';
+import { routes, type DatabaseAnswer, type DatabaseRequest } from '@contract/routes';
 import { HttpError } from '../http/errors';
 
 const MAX_MESSAGE_BYTES = 16 * 1024;

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { ALREADY_EXISTS, routes, type CollectionReply } from '../../src/platform/local/routes';
+import { ALREADY_EXISTS, routes, type CollectionReply } from '@contract/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;

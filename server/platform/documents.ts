@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { ALREADY_EXISTS, PLATFORM_PREFIX, type CollectionReply } from '../../src/platform/local/routes';
+import { ALREADY_EXISTS, PLATFORM_PREFIX, type CollectionReply } from '@contract/routes';
 import { HttpError, parseBody } from '../http/errors';
 import { withOriginDeep } from '../http/origin';
 import type { PlatformDatabase } from '../platformDatabase';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { routes, type SubscriptionsReply } from '../../src/platform/local/routes';
+import { routes, type SubscriptionsReply } from '@contract/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;

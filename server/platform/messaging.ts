@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { routes, type SubscriptionsReply } from '../../src/platform/local/routes';
+import { routes, type SubscriptionsReply } from '@contract/routes';
 import { parseBody } from '../http/errors';
 import type { PlatformDatabase } from '../platformDatabase';
 

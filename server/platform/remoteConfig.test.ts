@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { parseGuests, parseStoreLinks, RemoteConfigKeys } from '../../src/config/remoteConfig';
-import { routes, TOOL_HEADER, type CollectionReply, type RemoteConfigReply } from '../../src/platform/local/routes';
+import { parseGuests, readStoreLinks, RemoteConfigKeys } from '@contract/remoteConfig';
+import { routes, TOOL_HEADER, type CollectionReply, type RemoteConfigReply } from '@contract/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -30,8 +30,8 @@ describe('the fixture configuration', () => {
   test('names the server\'s own address wherever the placeholder stood', () => {
     assert.ok(!JSON.stringify(initial).includes('{{origin}}'));
     assert.equal(initial.api_url, `${server.url}/api`);
-    const links = parseStoreLinks(initial.store_url as string);
-    assert.ok(links.android?.startsWith(`${server.url}/`) && links.ios?.startsWith(`${server.url}/`));
+    const links = readStoreLinks(initial.store_url as string);
+    assert.ok(links?.android?.startsWith(`${server.url}/`) && links.ios?.startsWith(`${server.url}/`));
   });
 
   test('carries a roster the app reads whole: two teams, distinct pictures served here', async () => {

@@ -4,7 +4,7 @@ import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { routes, type ConfigValue, type RemoteConfigReply } from '../../src/platform/local/routes';
+import { routes, type ConfigValue, type RemoteConfigReply } from '@contract/routes';
 import { HttpError, parseBody } from '../http/errors';
 import { toolRequestsOnly } from '../http/guard';
 import { withOrigin } from '../http/origin';

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { routes, type DatabaseAnswer } from '../../src/platform/local/routes';
+import { routes, type DatabaseAnswer } from '@contract/routes';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 // The rules as deployed: through firebase.json, as the deploy tool finds them.

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { POLL_BASE_PATH } from '../../src/platform/local/routes';
+import { POLL_BASE_PATH } from '@contract/routes';
 import { localDataDir } from '../dataDir';
 import { localOperatorToken } from './local';
 import { readSettingsFile, SETTINGS_FILE_VARIABLE, settingsFromEnv } from './settings';

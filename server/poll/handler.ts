@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { VOTE_NOT_COUNTED } from '@contract/pollReply';
+
 import { createOperatorGuard } from './console/guard';
-import { type ConsoleOptions, createConsoleRoutes } from './console/routes';
+import { createConsoleRoutes } from './console/routes';
 import type { VoteCounter, VoteOutcome } from './counter';
 import { createOperatorRoutes } from './operator';
 import {
@@ -16,10 +18,9 @@ import {
   sendError,
 } from './respond';
 import { secretMatcher } from './secret';
-import type { Logger } from './service';
 import { StoreTimeoutError } from './stores/timeout';
 import type { Credentials } from './settings';
-import { guestKey, isGuestId } from './types';
+import { type ConsoleOptions, guestKey, isGuestId, type Logger } from './types';
 
 interface HandlerOptions {
   basePath: string;
@@ -53,7 +54,7 @@ function answerVote({ res, extra }: Waiter, outcome: VoteOutcome): void {
     const message = outcome.error instanceof StoreTimeoutError ? 'the store did not answer in time' : 'the vote could not be stored';
     sendError(res, 503, `${message}; the vote was not acknowledged`, extra);
   } else {
-    sendBody(res, outcome.counted ? 200 : 409, outcome.reply, extra);
+    sendBody(res, outcome.counted ? 200 : VOTE_NOT_COUNTED, outcome.reply, extra);
   }
 }
 

@@ -3,12 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { RemoteConfigKeys } from '../../src/config/remoteConfig';
-import type { ConfigValue } from '../../src/platform/local/routes';
-import type { RosterEntry } from './console/routes';
+import { RemoteConfigKeys } from '@contract/remoteConfig';
+import type { ConfigValue } from '@contract/routes';
 import { parseOpen } from './operator';
-import { consoleLogger, createPollService, type Logger, type PollService } from './service';
+import { consoleLogger, createPollService, type PollService } from './service';
 import { type RawSettings, readSettingsFile, resolveSettings, type SettingKey, settingsFromEnv } from './settings';
+import type { Logger, RosterEntry } from './types';
 
 interface LocalPollOptions {
   /** Folder for the service's store file. */

@@ -1,16 +1,10 @@
-import type { ConsoleOptions } from './console/routes';
 import { VoteCounter } from './counter';
 import { createPollHandler, type RequestHandler } from './handler';
 import { openRedisStore } from './stores/redisStore';
 import type { PollSettings, StoreSettings } from './settings';
 import { openSqliteStore } from './stores/sqliteStore';
 import type { PollStore } from './stores/store';
-
-export interface Logger {
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
-}
+import type { ConsoleOptions, Logger } from './types';
 
 export const consoleLogger: Logger = {
   info: (message) => console.log(`[poll] ${message}`),

@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { ConsoleOptions } from './console/routes';
 import { refuseUnreadableInOrder } from './clientErrors';
 import { sendError } from './respond';
-import { consoleLogger, createPollService, type Logger, type PollService } from './service';
+import { consoleLogger, createPollService, type PollService } from './service';
 import type { PollSettings } from './settings';
+import type { ConsoleOptions, Logger } from './types';
 
 export interface RunningService {
   /** Base address of the service, for instance http://127.0.0.1:8081/api. */

@@ -1,5 +1,29 @@
-/** A participant's identifier as the roster has it: 7 and "7" are different participants. */
-export type GuestId = string | number;
+import type { GuestId } from '@contract/remoteConfig';
+
+export type { GuestId };
+
+/** Where the service writes what it does; the console by default. */
+export interface Logger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+/** A participant as the console offers it for a new poll. */
+export interface RosterEntry {
+  id: GuestId;
+  name?: string;
+}
+
+export interface ConsoleOptions {
+  /** Offered to the console for a new poll (the local stack's fixture roster); none by default. */
+  roster?: RosterEntry[] | null;
+  /** The page's bundle; `dist-console/` of the project by default. */
+  bundleDir?: string;
+  /** Least time between two result events on a stream (250 ms). */
+  streamIntervalMs?: number;
+  heartbeatMs?: number;
+}
 
 interface PollEntry {
   guest: GuestId;

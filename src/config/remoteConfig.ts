@@ -1,107 +1,24 @@
-import { safeParse, string, union, type InferOutput } from 'valibot';
+import { readStoreLinks, type GuestId, type StoreLinks } from '@contract/remoteConfig';
 
 import { PublisherStoreSearch } from './deployment';
-import { finiteNumber, jsonObject, orAbsent } from './jsonShapes';
 
-/** Remote configuration keys. */
-export const RemoteConfigKeys = {
-  usersCountUpdateIntervalMs: 'usersCountUpdateIntervalMs',
-  votesBeforeAds: 'votesBeforeAds',
-  votesToShowAlert: 'votesToShowAlert',
-  blockApp: 'block_app',
-  storeUrl: 'store_url',
-  guests: 'guests',
-  apiKey: 'api_key',
-  apiMpdo: 'api_mpdo',
-  apiUid: 'api_uid',
-  apiUrl: 'api_url',
-} as const;
-
-/** The only keys the app installs defaults for. */
-export const RemoteConfigDefaults = {
-  usersCountUpdateIntervalMs: 10000,
-  votesBeforeAds: 6,
-  votesToShowAlert: 15,
-} as const;
-
-export type GuestId = string | number;
-
-const SocialSchema = jsonObject({
-  instagram: orAbsent(string()),
-  twitter: orAbsent(string()),
-  tiktok: orAbsent(string()),
-  facebook: orAbsent(string()),
-  youtube: orAbsent(string()),
-});
-
-// Cached counts are shown as stored: a number, or a text already written for display.
-const CachedCountSchema = union([string(), finiteNumber]);
-
-const InstagramFiguresSchema = jsonObject({
-  fullName: orAbsent(string()),
-  biography: orAbsent(string()),
-  profilePic: orAbsent(string()),
-  postsCount: orAbsent(CachedCountSchema),
-  followersCount: orAbsent(CachedCountSchema),
-  followingCount: orAbsent(CachedCountSchema),
-});
-
-/** The fields of a roster record, by name. */
-export const GuestRecordFields = {
-  id: union([string(), finiteNumber]),
-  name: orAbsent(string()),
-  img: orAbsent(string()),
-  group: orAbsent(finiteNumber),
-  tag: orAbsent(string()),
-  description: orAbsent(string()),
-  height: orAbsent(finiteNumber),
-  birthday: orAbsent(string()),
-  social: orAbsent(SocialSchema),
-  instagram: orAbsent(InstagramFiguresSchema),
-};
-
-export const GuestRecordSchema = jsonObject(GuestRecordFields);
-
-export type GuestRecord = InferOutput<typeof GuestRecordSchema>;
+export {
+  GuestRecordFields,
+  GuestRecordSchema,
+  parseGuests,
+  RemoteConfigDefaults,
+  RemoteConfigKeys,
+  type GuestId,
+  type GuestRecord,
+  type InstagramFigures,
+  type SocialHandles,
+  type StoreLinks,
+} from '@contract/remoteConfig';
 
 /** What stands for a participant's name where the roster gives none. */
 export const UnknownGuestName = '???';
-export type SocialHandles = InferOutput<typeof SocialSchema>;
-export type InstagramFigures = InferOutput<typeof InstagramFiguresSchema>;
-
-/** A link that is absent takes the store page of this app itself when opened. */
-export interface StoreLinks {
-  android?: string;
-  ios?: string;
-}
-
-const StoreLinksSchema = jsonObject({
-  android: orAbsent(string()),
-  ios: orAbsent(string()),
-});
 
 export const BuiltInStoreLinks = { android: PublisherStoreSearch, ios: '' } as const satisfies StoreLinks;
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The roster from the text of "guests". Text that is not a JSON array gives an empty roster;
- * elements without a usable `id` are left out.
- */
-export function parseGuests(text: string): GuestRecord[] {
-  const value = parseJson(text);
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((element) => {
-    const record = safeParse(GuestRecordSchema, element);
-    return record.success ? [record.output] : [];
-  });
-}
 
 /**
  * The store links from the text of "store_url": empty or unusable text keeps the built-in links.
@@ -109,9 +26,7 @@ export function parseGuests(text: string): GuestRecord[] {
  */
 export function parseStoreLinks(text: string): StoreLinks {
   if (text === '') return BuiltInStoreLinks;
-  const links = safeParse(StoreLinksSchema, parseJson(text));
-  if (!links.success) return BuiltInStoreLinks;
-  return links.output;
+  return readStoreLinks(text) ?? BuiltInStoreLinks;
 }
 
 /** Identifiers match by value and JSON type: 7 is not "7". */

@@ -1,7 +1,7 @@
 import { safeParse, string, type InferOutput } from 'valibot';
 
 import { SocialHosts } from '@/config';
-import { countNumber, jsonObject, orAbsent } from '@/config/jsonShapes';
+import { countNumber, jsonObject, orAbsent } from '@contract/jsonShapes';
 
 /** Instagram's public profile document for a handle, formed once per profile. */
 export function instagramProfileUrl(handle: string): string {

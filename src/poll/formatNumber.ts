@@ -1,7 +1,6 @@
-/** Digits grouped by three from the right with ".", as counts are written in Brazilian Portuguese. */
-export function formatNumber(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
+import { formatNumber } from '@contract/formatNumber';
+
+export { formatNumber };
 
 /** A vote count with its noun: singular only for exactly one. */
 export function useVotesFormatter(n: number): string {

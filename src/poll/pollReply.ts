@@ -1,27 +1,8 @@
-// Not the config index: the server's tests read this schema, and the index brings React Native.
-import { countNumber, finiteNumber, jsonObject } from '@/config/jsonShapes';
-import { array, boolean, nullish, safeParse, string, union, type InferOutput } from 'valibot';
+import { PollReplySchema, VOTE_NOT_COUNTED, type PollReply } from '@contract/pollReply';
+import { safeParse } from 'valibot';
 
-// Apart, so that the operator console's bundle takes the rounding without the schema library.
-export { calculatePercentage } from './percentage';
-
-/** The body of every successful poll service reply, checked before it is believed. */
-export const PollReplySchema = jsonObject({
-  isActive: boolean(),
-  poll: array(
-    jsonObject({
-      guest: union([string(), finiteNumber]),
-      votes: countNumber,
-    }),
-  ),
-  title: nullish(string()),
-});
-
-export type PollReply = InferOutput<typeof PollReplySchema>;
-export type PollEntry = PollReply['poll'][number];
-
-/** The poll service's answer to a vote it did not count (its poll closed or was replaced); the body is the current poll. */
-export const VOTE_NOT_COUNTED = 409;
+export { calculatePercentage } from '@contract/share';
+export type { PollReply } from '@contract/pollReply';
 
 type Reply = { status: number; data: unknown } | undefined | null;
 

@@ -1,6 +1,6 @@
 import { fallback, parse, string } from 'valibot';
 
-import { jsonLooseObject, orAbsent } from '@/config/jsonShapes';
+import { jsonLooseObject, orAbsent } from '@contract/jsonShapes';
 
 /** One day of the schedule; every field may be absent. Fields a document adds beyond these stay, unshown. */
 export interface ScheduleEntry {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import type { Logger } from '../service';
+import type { Logger } from '../types';
 import { TestStream } from '../testing/streamClient';
 import { operatorHeaders, operatorToken, request, startService, tempDir } from '../testing/testkit';
 import { FailureLimiter } from './guard';

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type OriginHeaders, sendError } from '../respond';
 import { secretMatcher } from '../secret';
-import type { Logger } from '../service';
+import type { Logger } from '../types';
 
 /**
  * Wrong tokens per client address within a sliding window. Once an address reaches the limit it

@@ -2,26 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { VoteCounter } from '../counter';
 import { jsonBody, type OriginHeaders, sendBody, sendError } from '../respond';
-import type { GuestId } from '../types';
+import type { ConsoleOptions } from '../types';
 import type { OperatorGuard } from './guard';
 import { ConsoleHub } from './hub';
 import { CONSOLE_BUNDLE_DIR, createPageRoute } from './page';
-
-/** A participant as the console offers it for a new poll. */
-export interface RosterEntry {
-  id: GuestId;
-  name?: string;
-}
-
-export interface ConsoleOptions {
-  /** Offered to the console for a new poll (the local stack's fixture roster); none by default. */
-  roster?: RosterEntry[] | null;
-  /** The page's bundle; `dist-console/` of the project by default. */
-  bundleDir?: string;
-  /** Least time between two result events on a stream (250 ms). */
-  streamIntervalMs?: number;
-  heartbeatMs?: number;
-}
 
 export interface ConsoleRoutes {
   /** The console's own operator calls (the stream, the roster); false for the others. */

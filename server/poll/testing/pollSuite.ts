@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { parse, safeParse } from 'valibot';
 
-import { PollReplySchema } from '../../../src/poll/pollReply';
+import { PollReplySchema } from '@contract/pollReply';
 import type { StoreSettings } from '../settings';
 import type { RunningService } from '../standalone';
 import {

@@ -6,11 +6,9 @@ import { connect, createServer as createNetServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { ConsoleOptions } from '../console/routes';
-import type { Logger } from '../service';
 import { type RawSettings, resolveSettings, SettingNames, type StoreSettings } from '../settings';
 import { startStandalone, type RunningService } from '../standalone';
-import type { GuestId, PollRecord, PollReply } from '../types';
+import type { ConsoleOptions, GuestId, Logger, PollRecord, PollReply } from '../types';
 
 export const credentials = { authorization: 'Bearer test-key', uid: 'test-uid', mpDo: 'test-mpdo' };
 export const operatorToken = 'test-operator-token';

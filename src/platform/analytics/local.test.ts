@@ -1,4 +1,4 @@
-import { routes } from '../local/routes';
+import { routes } from '@contract/routes';
 import { createFakeFetch } from '../testing/fakeFetch';
 import { createLocalAnalytics } from './local';
 

@@ -1,5 +1,5 @@
 import type { BindingDeps } from '../bindingDeps';
-import { routes, type AnalyticsRecord } from '../local/routes';
+import { routes, type AnalyticsRecord } from '@contract/routes';
 import { callServer, localServer } from '../local/server';
 import type { AnalyticsEventName, AnalyticsEvents, ScreenView } from './events';
 import type { Analytics } from './types';

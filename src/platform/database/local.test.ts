@@ -1,4 +1,4 @@
-import type { DatabaseRequest } from '../local/routes';
+import type { DatabaseRequest } from '@contract/routes';
 import { createLocalDatabase, databaseUrl, RECONNECT_DELAYS_MS, type SocketLike } from './local';
 
 class FakeSocket implements SocketLike {

@@ -1,6 +1,6 @@
 import { localOrigin } from '@/config';
 
-import { routes, type DatabaseAnswer, type DatabaseRequest } from '../local/routes';
+import { routes, type DatabaseAnswer, type DatabaseRequest } from '@contract/routes';
 import type { RealtimeDatabase } from './types';
 
 /** The part of the WebSocket API the binding uses, so tests can hand a double. */

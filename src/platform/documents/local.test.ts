@@ -1,5 +1,5 @@
 import { createFakeDeviceStore } from '../deviceStore/fake';
-import { routes } from '../local/routes';
+import { routes } from '@contract/routes';
 import { LocalKeys } from '../local/server';
 import { createFakeFetch, type FetchReply } from '../testing/fakeFetch';
 import { createLocalDocuments, WRITE_RETRY_MS } from './local';

@@ -1,8 +1,8 @@
-import { jsonObject, jsonRecord } from '@/config/jsonShapes';
+import { jsonObject, jsonRecord } from '@contract/jsonShapes';
 import { array, safeParse, string, unknown } from 'valibot';
 
 import type { BindingDeps } from '../bindingDeps';
-import { routes } from '../local/routes';
+import { routes } from '@contract/routes';
 import { callServer, LocalKeys, LocalServerError, localServer } from '../local/server';
 import { checkName } from './names';
 import { createWriteQueue, type Delivery, type PendingWrite } from './pendingWrites';

@@ -1,4 +1,4 @@
-import { jsonObject, jsonRecord } from '@/config/jsonShapes';
+import { jsonObject, jsonRecord } from '@contract/jsonShapes';
 import { array, safeParse, string, unknown } from 'valibot';
 
 import type { DeviceStore } from '../deviceStore/types';

@@ -1,6 +1,6 @@
 import redaxios from 'redaxios';
 
-import { isPlainObject } from '@/config/jsonShapes';
+import { isPlainObject } from '@contract/jsonShapes';
 
 import type { HttpTransport } from './types';
 

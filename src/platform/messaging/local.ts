@@ -1,4 +1,4 @@
-import { routes, type SubscriptionChange } from '../local/routes';
+import { routes, type SubscriptionChange } from '@contract/routes';
 import type { BindingDeps } from '../bindingDeps';
 import { callServer, LocalKeys, localServer } from '../local/server';
 import type { PushMessaging } from './types';

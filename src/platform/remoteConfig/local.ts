@@ -1,8 +1,8 @@
-import { finiteNumber, jsonObject, jsonRecord } from '@/config/jsonShapes';
+import { finiteNumber, jsonObject, jsonRecord } from '@contract/jsonShapes';
 import { boolean, safeParse, string, union } from 'valibot';
 
 import type { BindingDeps } from '../bindingDeps';
-import { routes, type ConfigValue } from '../local/routes';
+import { routes, type ConfigValue } from '@contract/routes';
 import { callServer, LocalKeys, localServer } from '../local/server';
 import type { RemoteConfig, RemoteConfigDefaults } from './types';
 import { configReader } from './values';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ColorSet } from '../../../../src/theme/palette';
+import type { ColorSet } from '@/theme/palette';
 import type { Failure, OperatorApi, Outcome } from './api';
 import { CurrentPoll } from './CurrentPoll';
 import type { RosterEntry } from './guests';

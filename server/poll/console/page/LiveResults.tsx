@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import type { ColorSet } from '../../../../src/theme/palette';
+import type { ColorSet } from '@/theme/palette';
 import { ResultsBars, VotesPerMinuteLine } from './charts';
 import { formatNumber } from './format';
 import { type PollRecord, type ResultsOrder, resultRows } from './results';

@@ -12,7 +12,7 @@ import {
 } from 'chart.js';
 import { memo, useEffect, useMemo, useRef } from 'react';
 
-import type { ColorSet } from '../../../../src/theme/palette';
+import type { ColorSet } from '@/theme/palette';
 import { formatClock, formatNumber } from './format';
 import type { ResultRow } from './results';
 import { ConsoleTexts, votesText } from './texts';

@@ -1,4 +1,4 @@
-import { formatNumber } from '../../../../src/poll/formatNumber';
+import { formatNumber } from '@contract/formatNumber';
 
 export { formatNumber };
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { calculatePercentage } from '../../../../src/poll/percentage';
+import { calculatePercentage } from '@contract/share';
 import { resultRows } from './results';
 
 describe('live result rows', () => {

@@ -1,4 +1,4 @@
-import { calculatePercentage } from '../../../../src/poll/percentage';
+import { calculatePercentage } from '@contract/share';
 import { type GuestId, guestKey, guestLabel } from './guests';
 
 export interface PollEntry {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { type ColorSet, ThemePalette } from '../../../../src/theme/palette';
+import { type ColorSet, ThemePalette } from '@/theme/palette';
 
 export type ConsoleTheme = keyof typeof ThemePalette;
 
