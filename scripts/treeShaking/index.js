@@ -1,0 +1,2 @@
+import { string } from 'valibot';
+globalThis.schema = string();
