@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$1"; }
 
+bash scripts/test-setup.sh
+
 step "types"
 npx tsc --noEmit
 
