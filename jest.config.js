@@ -1,7 +1,7 @@
 /** Unit and component tests of the app. The server's tests run under node's own runner. */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/scripts'],
+  roots: ['<rootDir>/src', '<rootDir>/contract', '<rootDir>/scripts'],
   // The native checks' own tests run under node's runner, from those checks.
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/native/'],
   moduleNameMapper: {

@@ -14,7 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
 import { startServer } from '../server/app';
-import { PackageName } from '../src/config/deployment';
+import { PackageName } from '@/config/deployment';
 import { exportBundle, hermesBytes, kb, webJsWeight } from '../scripts/webBundle';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { StorageKeys } from '../src/config/storageKeys';
-import { ThemePalette } from '../src/theme/palette';
+import { StorageKeys } from '@/config/storageKeys';
+import { ThemePalette } from '@/theme/palette';
 import { describeFindings, seriousFindings } from './accessibility';
 import { expect, rgb, steps, test, type Stack } from './harness';
 import { scaleText, textProblems } from './largeText';

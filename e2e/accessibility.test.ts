@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { StorageKeys } from '../src/config/storageKeys';
+import { StorageKeys } from '@/config/storageKeys';
 import { describeFindings, seriousFindings } from './accessibility';
 import { closePoll, expect, introduction, pollResults, roster, steps, test, type Stack } from './harness';
 import { scaleTextAsDrawn, textProblems } from './largeText';

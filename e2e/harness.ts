@@ -7,10 +7,10 @@ import { expect, test as base, type Browser, type BrowserContext, type Page } fr
 
 import { startServer } from '../server/app';
 import { localOperatorToken } from '../server/poll/local';
-import { PackageName } from '../src/config/deployment';
+import { PackageName } from '@/config/deployment';
 import { RemoteConfigKeys } from '@contract/remoteConfig';
 import { POLL_BASE_PATH, routes, type ConfigValue, type RecordedEvent } from '@contract/routes';
-import { LIT_STAR } from '../src/settings/litStar';
+import { LIT_STAR } from '@/settings/litStar';
 
 const root = resolve(__dirname, '..');
 

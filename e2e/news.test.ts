@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { feedItems } from '../src/news/feed';
-import { rowText } from '../src/news/feedRows';
+import { feedItems } from '@/news/feed';
+import { rowText } from '@/news/feedRows';
 import { expect, steps, test } from './harness';
 
 /** The fixture feed as the server hands it out, with its own address in place of the placeholder. */

@@ -1,5 +1,5 @@
 import { routes, type SubscriptionsReply } from '@contract/routes';
-import { ThemePalette } from '../src/theme/palette';
+import { ThemePalette } from '@/theme/palette';
 import { expect, rgb, steps, test } from './harness';
 
 const tabs = ['Votação', 'Notícias', 'Participantes', 'Horários', 'Opções'] as const;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { ThemePalette } from '../src/theme/palette';
+import { ThemePalette } from '@/theme/palette';
 import { expect, rgb, steps, test } from './harness';
 
 // Local dates of one week: 2026-12-14 is a Monday.

@@ -1,4 +1,4 @@
-import { PackageName } from '../src/config/deployment';
+import { PackageName } from '@/config/deployment';
 import { expect, introduction, test } from './harness';
 
 const pageTitles = ['Votação em Tempo Real', 'Votação NÃO Oficial', 'Sem Manipulações'];

@@ -6,7 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { parseFeatherMarkup } from '../src/widgets/icons/featherMarkup';
+import { parseFeatherMarkup } from '@/widgets/icons/featherMarkup';
 
 export const featherNames = [
   'alert-octagon',

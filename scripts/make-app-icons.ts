@@ -8,7 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { ThemePalette } from '../src/theme/palette';
+import { ThemePalette } from '@/theme/palette';
 
 import { encodePng, hexBytes } from './png';
 

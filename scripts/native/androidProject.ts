@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { ThemePalette } from '../../src/theme/palette';
+import { ThemePalette } from '@/theme/palette';
 
 // Permissions the app uses: the network, its reachability, push delivery, notifications.
 const usedPermissions = new Set([

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { createConfig } from '../../app.config';
-import { ThemePalette } from '../../src/theme/palette';
+import { ThemePalette } from '@/theme/palette';
 import { sampleReleaseSettings } from './releaseSettings';
 
 const root = mkdtempSync(join(tmpdir(), 'duzadazez-config-'));
