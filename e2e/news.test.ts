@@ -87,3 +87,23 @@ test('created offline: the panel, the two buttons still work, and the feed comes
   await expect(list.getByText('Sem conexão à internet')).toHaveCount(0);
   await expect(rows(page)).toHaveText(feedItems(fixtureFeed(stack.url)).map(rowText));
 });
+
+test('feeds in legacy encodings show their accented titles; an item without an address is plain text', async ({ stack }) => {
+  const { page } = await stack.open();
+  // windows-1252 bytes: "ç", "ã" and "ê" as in ISO-8859-1, "–" 0x96 and "€" 0x80 where ISO-8859-1 has control codes.
+  const legacy = (text: string) => Buffer.from(text.replace('–', '\x96').replace('€', '\x80'), 'latin1');
+  const items = `<item><title>Votação aberta – prêmio de € 1.500</title><link>${stack.url}/fixtures/site/temporada/?noticia=1</link></item><item><title>Sem endereço</title></item>`;
+  const feeds = [
+    { contentType: 'application/rss+xml', body: legacy(`<?xml version="1.0" encoding="windows-1252"?><rss version="2.0"><channel>${items}</channel></rss>`) },
+    { contentType: 'text/xml; charset=ISO-8859-1', body: legacy(`<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel>${items}</channel></rss>`) },
+  ];
+  for (const [index, feed] of feeds.entries()) {
+    await page.route('**/fixtures/news/feed.xml', (route) => route.fulfill(feed));
+    if (index > 0) await page.reload();
+    await openNews(page);
+    await expect(rows(page)).toHaveText(['Votação aberta – prêmio de € 1.500', 'Sem endereço']);
+    await expect(page.getByRole('link', { name: 'Votação aberta – prêmio de € 1.500' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Sem endereço' })).toHaveCount(0);
+    await page.unroute('**/fixtures/news/feed.xml');
+  }
+});

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Text, useThemeColor } from '@/theme';
+import { Text, useThemeColor, View } from '@/theme';
 import { ExternalLink } from '@/widgets/icons';
 
 import type { FeedItem } from './feed';
-import { rowText } from './feedRows';
+import { rowLink, rowText } from './feedRows';
 
 /** Fixed: the link colour does not follow the theme. */
 const LINK_BLUE = '#3596e2';
@@ -13,17 +13,26 @@ const LINK_BLUE = '#3596e2';
 export interface NewsRowProps {
   item: FeedItem;
   index: number;
-  onOpen: (address: string | undefined) => void;
+  onOpen: (address: string) => void;
 }
 
 export const NewsRow = memo(function NewsRow({ item, index, onOpen }: NewsRowProps) {
   const grey = useThemeColor({}, 'grey');
+  const link = rowLink(item);
+  // An item with nothing to open is plain text: neither announced nor drawn as a link.
+  if (link === undefined) {
+    return (
+      <View testID={`news.item.${index}`} style={[styles.row, { borderColor: grey }]}>
+        <Text style={styles.title}>{rowText(item)}</Text>
+      </View>
+    );
+  }
   return (
     <Pressable
       testID={`news.item.${index}`}
       accessibilityRole="link"
       accessibilityLabel={rowText(item)}
-      onPress={() => onOpen(item.link)}
+      onPress={() => onOpen(link)}
       android_ripple={{ color: grey, borderless: false }}
       style={[styles.row, { borderColor: grey }]}
     >

@@ -30,6 +30,9 @@ const FEED = rss(
     item('Zeca anima a festa', 'https://news.example/3'),
 );
 
+// Bytes as a legacy encoding writes them: one per character.
+const latin1 = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));
+
 const feedReply = (text: string): FakeHttpHandler => () => ({ status: 200, data: text, headers: { 'content-type': 'application/rss+xml' } });
 
 interface Setup {
@@ -64,8 +67,12 @@ function renderNews({ reply = feedReply(FEED), reachable = true, profile }: Setu
   return { ...view, http, reachability, setTheme: (theme: ThemeName) => act(() => setTheme(theme)) };
 }
 
+// A row's text, without the link icon that follows the title in the same text.
 const rowTexts = () =>
-  screen.queryAllByTestId(/^news\.item\./).map((row) => within(row).getByText(/./, { exact: false }).props.children[0]);
+  screen.queryAllByTestId(/^news\.item\./).map((row) => {
+    const { children } = within(row).getByText(/./, { exact: false }).props;
+    return Array.isArray(children) ? children[0] : children;
+  });
 const spinner = () => screen.queryByTestId('widgets.loading');
 const panel = () => screen.queryByTestId('widgets.noInternet');
 
@@ -110,6 +117,23 @@ describe('the feed', () => {
     await flush();
     expect(screen.getByText(NewsTexts.heading)).toBeTruthy();
     expect(rowTexts()).toEqual(rows);
+  });
+
+  test.each<[string, Uint8Array, Record<string, string>]>([
+    [
+      'declared windows-1252 in the prolog',
+      latin1('<?xml version="1.0" encoding="windows-1252"?><rss><channel><item><title>Votação aberta \x96 R\x80 10</title><link>https://news.example/1</link></item></channel></rss>'),
+      { 'content-type': 'application/rss+xml' },
+    ],
+    [
+      'ISO-8859-1 in the reply\'s charset',
+      latin1('<rss><channel><item><title>Votação aberta – R€ 10</title><link>https://news.example/1</link></item></channel></rss>'.replace('–', '\x96').replace('€', '\x80')),
+      { 'content-type': 'text/xml; charset=ISO-8859-1' },
+    ],
+  ])('a feed %s shows its accented titles as written', async (_case, bytes, headers) => {
+    renderNews({ reply: () => ({ status: 200, data: bytes, headers }) });
+    await flush();
+    expect(rowTexts()).toEqual(['Votação aberta – R€ 10']);
   });
 
   test.each([
@@ -165,6 +189,29 @@ describe('links', () => {
     expect(rowTexts()).toEqual(['Armadilha']);
     await act(async () => fireEvent.press(screen.getByTestId('news.item.0')));
     expect(facilities.links.open.calls).toHaveLength(0);
+  });
+
+  test('a row without a usable link is plain text: no link role, nothing to press, no link icon', async () => {
+    renderNews({
+      reply: feedReply(
+        rss(
+          '<item><title>Sem endereço</title></item>' +
+            item('Endereço vazio', '') +
+            item('Roteiro', 'javascript:alert(1)') +
+            item('Relativo', '/fixtures/site/') +
+            item('Boa', 'https://news.example/ok'),
+        ),
+      ),
+    });
+    await flush();
+    expect(rowTexts()).toEqual(['Sem endereço', 'Endereço vazio', 'Roteiro', 'Relativo', 'Boa']);
+    expect(screen.getAllByRole('link').map((link) => link.props.testID)).toEqual(['news.item.4']);
+    for (const index of [0, 1, 2, 3]) {
+      const row = screen.getByTestId(`news.item.${index}`);
+      expect(row.props.onClick ?? row.props.onResponderRelease ?? row.props.onPress).toBeUndefined();
+      expect(row.props.accessibilityRole).toBeUndefined();
+      expect(within(row).getByText(/./).props.children).toEqual(expect.any(String));
+    }
   });
 
   test('a link the system cannot open opens nothing, without a message', async () => {

@@ -22,6 +22,11 @@ export function isWebAddress(address: string | undefined): address is string {
   return address !== undefined && /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(address);
 }
 
+/** The address a row opens, when it has one that may leave the app. */
+export function rowLink({ link }: FeedItem): string | undefined {
+  return isWebAddress(link) ? link : undefined;
+}
+
 /** Twitter's page for a hashtag, on the given Twitter host. */
 export function hashtagPage(twitterHost: string, tag: string): string {
   return `${twitterHost}/hashtag/${encodeURIComponent(tag)}`;

@@ -7,12 +7,13 @@ import { useFacilities } from '@/platform/FacilitiesProvider';
 import { useRequest } from '@/platform/http/useRequest';
 
 import { feedItems } from './feed';
+import { decodeFeed } from './feedEncoding';
 import { hashtagPage, isWebAddress } from './feedRows';
 
 export const RECONNECTING_MS = 3000;
 
-// Taken as text: the reply is XML, never JSON.
-const FEED_REQUEST = { url: RSS_URI, method: 'GET', responseType: 'text' } as const;
+// Taken as bytes: a feed may come in any encoding, which only its bytes and headers tell.
+const FEED_REQUEST = { url: RSS_URI, method: 'GET', responseType: 'arrayBuffer' } as const;
 
 /** The news tab: the feed, whether the no-connection panel or the spinner shows, and the links out. */
 export function useNews() {
@@ -57,7 +58,7 @@ export function useNews() {
   }, [reachability]);
 
   // Parsed once per reply, not on every drawing.
-  const items = useMemo(() => feedItems(feed.response?.data), [feed.response]);
+  const items = useMemo(() => feedItems(decodeFeed(feed.response?.data, feed.response?.headers.get('content-type'))), [feed.response]);
 
   const open = useCallback(
     (address: string | undefined) => {

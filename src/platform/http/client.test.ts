@@ -90,6 +90,13 @@ describe('replies', () => {
     expect(response.data).toEqual(data);
   });
 
+  test('bytes asked for come back as they are, even when they would parse as JSON', async () => {
+    const { client } = recordingClient(undefined, { status: 200, data: Uint8Array.of(0x7b, 0x7d, 0xe9) });
+    const response = await client.request({ url: '/feed', responseType: 'arrayBuffer' });
+    expect(response.data).toBeInstanceOf(ArrayBuffer);
+    expect([...new Uint8Array(response.data as ArrayBuffer)]).toEqual([0x7b, 0x7d, 0xe9]);
+  });
+
   test.each<[string, FakeReply, Partial<HttpRequest>]>([
     ['a 500', { status: 500, data: { error: 'down' } }, {}],
     ['a 404 with a text body', { status: 404, data: 'Not Found' }, {}],

@@ -21,15 +21,15 @@ export interface HttpRequest {
   /** A plain object or array goes as JSON; anything else as it is. */
   data?: unknown;
   headers?: Readonly<Record<string, string>>;
-  /** How the body is read. Either way a body that parses as JSON comes back parsed. */
-  responseType?: 'text' | 'json';
+  /** How the body is read: as text (a text that parses as JSON comes back parsed), or as its bytes. */
+  responseType?: 'text' | 'json' | 'arrayBuffer';
   /** The statuses taken as a reply; 2xx when absent. */
   validateStatus?: (status: number) => boolean;
 }
 
 export interface HttpResponse<T = unknown> {
   status: number;
-  /** The decoded body: parsed when it is JSON, the text otherwise. */
+  /** The decoded body: parsed when it is JSON, the text otherwise; an ArrayBuffer when asked for bytes. */
   data: T;
   headers: Headers;
 }

@@ -29,11 +29,12 @@ export function createFakeFetch(handler: (request: SentRequest) => FetchReply) {
 }
 
 /**
- * The members of a fetch Response that a client reads, with `data` as the body: a text as it is,
- * anything else as JSON. The body is read at once, with no stream behind it.
+ * The members of a fetch Response that a client reads, with `data` as the body: bytes or a text as
+ * they are, anything else as JSON. The body is read at once, with no stream behind it.
  */
 export function fakeResponse(url: string, status: number, data?: unknown, headers: Record<string, string> = {}): Response {
-  const text = data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data);
+  const bytes = data instanceof Uint8Array ? data : undefined;
+  const text = bytes ? new TextDecoder().decode(bytes) : data === undefined ? '' : typeof data === 'string' ? data : JSON.stringify(data);
   const reply = {
     url,
     status,
@@ -46,6 +47,7 @@ export function fakeResponse(url: string, status: number, data?: unknown, header
     bodyUsed: false,
     text: async () => text,
     json: async () => JSON.parse(text) as unknown,
+    arrayBuffer: async () => (bytes ?? new TextEncoder().encode(text)).slice().buffer,
   };
   return reply as unknown as Response;
 }
