@@ -26,9 +26,13 @@ test('the poll service answers under /api with the credentials and roster that r
     assert.equal(reply.status, 200);
     const poll = (await reply.json()) as { isActive: boolean; poll: { guest: string | number; votes: number }[] };
     assert.equal(poll.isActive, true);
+    // The fixtures eliminate 9 in the roster and 12 through its "guests" document: the seed poll
+    // offers everyone else, in the roster's order.
+    const roster = parseGuests(String(values.guests)).map((guest) => guest.id);
+    assert.ok(roster.includes(9) && roster.includes(12));
     assert.deepEqual(
       poll.poll.map((entry) => entry.guest),
-      parseGuests(String(values.guests)).map((guest) => guest.id),
+      roster.filter((id) => id !== 9 && id !== 12),
     );
 
     const { Authorization: _left, ...withoutKey } = headers;

@@ -99,7 +99,6 @@ function refuse(res: ServerResponse, refusal: Refusal): void {
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const configValues = loadRemoteConfigFile(options.remoteConfigFile ?? join(fixturesDir, 'remote-config.json'));
-  const poll = pollOptionsFromConfig(configValues);
   const publicOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : undefined;
   mkdirSync(options.dataDir, { recursive: true });
 
@@ -157,9 +156,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   try {
     db = openPlatformDatabase(options.dataDir);
-    pollService = await createLocalPollService({ dataDir: options.dataDir, origin, basePath: POLL_BASE_PATH, ...poll });
     const documents = new DocumentStore(db, origin);
     documents.seedOnce(join(fixturesDir, 'documents.json'));
+    // The seed poll leaves out whom the app shows as eliminated, the "guests" documents included.
+    const poll = pollOptionsFromConfig(configValues, documents.list('guests'));
+    pollService = await createLocalPollService({ dataDir: options.dataDir, origin, basePath: POLL_BASE_PATH, ...poll });
     const subscriptions = new TopicSubscriptions(db);
     const realtime = (database = new RealtimeDatabase({ heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS }));
 

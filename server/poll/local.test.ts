@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { createLocalPollService, ensureLocalOperatorToken, localOperatorToken } from './local';
+import { createLocalPollService, ensureLocalOperatorToken, localOperatorToken, pollOptionsFromConfig } from './local';
 import type { PollService } from './service';
 import { quietLogger, request, tempDir } from './testing/testkit';
 import type { PollReply } from './types';
@@ -38,6 +38,41 @@ async function stop({ poll, server }: { poll: PollService; server: Server }) {
   await new Promise((resolve) => server.close(resolve));
   await poll.close();
 }
+
+describe('the seed poll of the local remote configuration', () => {
+  const values = (guests: unknown[]) => ({ guests: JSON.stringify(guests), api_key: 'k', api_uid: 'u', api_mpdo: 'm' });
+  const roster = [
+    { id: 1, name: 'Ana', tag: 'Líder' },
+    { id: 2, name: 'Bruno', tag: 'e' },
+    { id: '3', name: 'Riz' },
+    { id: 4, name: 'Camila' },
+    { id: 5, name: 'Diego', tag: 'e' },
+    { id: 6, name: 'Duda', tag: 'e' },
+    { id: 7, name: 'Felipe' },
+  ];
+
+  it('leaves out whom the roster or a "guests" document eliminates, and offers the console the whole roster', () => {
+    const options = pollOptionsFromConfig(values(roster), [
+      { id: '4', data: { tag: 'e' } },
+      // A document's own tag replaces the roster's: back in the show.
+      { id: '5', data: { tag: 'Repescado' } },
+      // One of the wrong type counts as none, as in the app; null leaves the roster's.
+      { id: '6', data: { tag: 7 } },
+      { id: '7', data: { tag: null, name: 'Felipe N.' } },
+      // Named by the id's text form: the number 2 is document "2", and "999" is nobody.
+      { id: '999', data: { tag: 'e' } },
+    ]);
+    assert.deepEqual(options.seed.guests, [1, '3', 5, 6, 7]);
+    assert.deepEqual(
+      options.roster?.map((entry) => entry.id),
+      [1, 2, '3', 4, 5, 6, 7],
+    );
+  });
+
+  it('without documents only the roster decides', () => {
+    assert.deepEqual(pollOptionsFromConfig(values(roster)).seed.guests, [1, '3', 4, 7]);
+  });
+});
 
 describe('the local stack poll service', () => {
   const dir = tempDir('poll-local-');

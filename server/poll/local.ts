@@ -30,8 +30,30 @@ const LOCAL_SETTINGS_FILE = join(__dirname, 'local-settings.json');
 
 const SEED_POLL_TITLE = 'Quem você quer eliminar esta semana?';
 
-/** What the service needs from the local remote configuration: the app's credentials and the roster in order. */
-export function pollOptionsFromConfig(values: Record<string, ConfigValue>): Pick<LocalPollOptions, 'credentials' | 'seed' | 'roster'> {
+/** A participant's "guests" document of the document store, as the app lays it over the roster. */
+interface GuestDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+const ELIMINATED_TAG = 'e';
+
+/** The tag a participant shows in the app: a document's own tag replaces the roster's; one that is no text is none. */
+function shownTag(rosterTag: unknown, document: GuestDocument | undefined): unknown {
+  const overlaid = document?.data.tag;
+  if (overlaid === undefined || overlaid === null) return rosterTag;
+  return typeof overlaid === 'string' ? overlaid : undefined;
+}
+
+/**
+ * What the service needs from the local remote configuration: the app's credentials and the roster
+ * in order. The seed poll offers only participants still in the show: one eliminated in the roster,
+ * or by its "guests" document, is left out of it (the console still offers the whole roster).
+ */
+export function pollOptionsFromConfig(
+  values: Record<string, ConfigValue>,
+  guestDocuments: readonly GuestDocument[] = [],
+): Pick<LocalPollOptions, 'credentials' | 'seed' | 'roster'> {
   const text = (key: string) => {
     const value = values[key];
     if (typeof value !== 'string' || value === '') throw new Error(`remote configuration: "${key}" must be a non-empty text`);
@@ -39,13 +61,17 @@ export function pollOptionsFromConfig(values: Record<string, ConfigValue>): Pick
   };
   const roster: unknown = JSON.parse(text(RemoteConfigKeys.guests));
   if (!Array.isArray(roster)) throw new Error(`remote configuration: "${RemoteConfigKeys.guests}" must hold a JSON array`);
-  const entries = roster.map((guest: { id?: unknown; name?: unknown }, index): RosterEntry => {
+  const documents = new Map(guestDocuments.map((document) => [document.id, document]));
+  const inShow: (string | number)[] = [];
+  const entries = roster.map((guest: { id?: unknown; name?: unknown; tag?: unknown }, index): RosterEntry => {
     if (typeof guest?.id !== 'string' && typeof guest?.id !== 'number') throw new Error(`remote configuration: guest ${index} has no id`);
+    // Documents are named by the id's text form, as the app matches them.
+    if (shownTag(guest.tag, documents.get(String(guest.id))) !== ELIMINATED_TAG) inShow.push(guest.id);
     return typeof guest.name === 'string' ? { id: guest.id, name: guest.name } : { id: guest.id };
   });
   return {
     credentials: { authorization: text(RemoteConfigKeys.apiKey), uid: text(RemoteConfigKeys.apiUid), mpDo: text(RemoteConfigKeys.apiMpdo) },
-    seed: { title: SEED_POLL_TITLE, guests: entries.map((entry) => entry.id) },
+    seed: { title: SEED_POLL_TITLE, guests: inShow },
     roster: entries,
   };
 }
