@@ -41,6 +41,7 @@ const skeletons = () => [
   screen.queryByTestId('participants.profile.fullName.skeleton', hidden) !== null,
   screen.queryByTestId('participants.profile.biography.skeleton', hidden) !== null,
 ];
+const dashes = () => metrics.map((metric) => screen.queryByTestId(`participants.metric.${metric}.none`) !== null);
 const shownCounts = () => metrics.map((metric) => screen.queryByTestId(`participants.metric.${metric}.count`)?.props.children);
 
 describe('header', () => {
@@ -55,27 +56,51 @@ describe('header', () => {
     expect(titles.map((title) => title.props.children)).toEqual(['Publicações', 'Seguidores', 'Seguindo']);
   });
 
-  test('no handle and nothing cached: every placeholder stays, "Seguir" is gone, "Atualizar" changes nothing', async () => {
+  test('no handle and nothing cached: a dash under each caption, no placeholder, neither "Seguir" nor "Atualizar", no request', async () => {
     const { http } = await openProfile({ id: 8, name: 'Gabriela Lins' });
-    expect(skeletons()).toEqual([true, true, true, true, true]);
+    expect(skeletons()).toEqual([false, false, false, false, false]);
+    expect(dashes()).toEqual([true, true, true]);
+    expect(screen.getAllByLabelText('Sem dados')).toHaveLength(3);
+    expect(screen.queryByTestId('participants.profile.fullName')).toBeNull();
     expect(screen.queryByTestId('participants.profile.follow')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByTestId('participants.profile.refresh')));
-    await flush();
-    expect(skeletons()).toEqual([true, true, true, true, true]);
+    expect(screen.queryByTestId('participants.profile.refresh')).toBeNull();
     expect(http.requests).toHaveLength(0);
   });
 
-  test('a count of zero or empty text is a placeholder; "0" fetched is a count', async () => {
+  test('no handle with cached figures: the cached figures, and no "Atualizar"', async () => {
+    const { http } = await openProfile({ id: 8, name: 'Gabriela Lins', instagram: { biography: 'Cantora', postsCount: 12, followersCount: '3,4 mil' } });
+    expect(shownCounts()).toEqual([12, '3,4 mil', undefined]);
+    expect(dashes()).toEqual([false, false, true]);
+    expect(skeletons()).toEqual([false, false, false, false, false]);
+    expect(screen.getByTestId('participants.profile.biography')).toHaveTextContent('Cantora');
+    expect(screen.queryByTestId('participants.profile.refresh')).toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test('a failed load: the placeholders give way to the cached counts, or to dashes where none is cached', async () => {
+    const { http } = await openProfile({ id: 7, social: { instagram: 'sumiu' }, instagram: { postsCount: 40 } });
+    expect(skeletons()).toEqual([true, true, true, true, true]);
+    await act(async () => http.requests[0].respond(404, 'Not Found'));
+    await flush();
+    expect(skeletons()).toEqual([false, false, false, false, false]);
+    expect(shownCounts()).toEqual([40, undefined, undefined]);
+    expect(dashes()).toEqual([false, true, true]);
+    expect(screen.getByTestId('participants.profile.refresh')).toBeTruthy();
+  });
+
+  test('a count of zero or empty text is no count; "0" fetched is a count', async () => {
     const { http } = await openProfile({ id: 1, social: { instagram: 'ana' }, instagram: { fullName: 'Ana', postsCount: 0, followersCount: '', followingCount: 3 } });
-    expect(skeletons().slice(0, 3)).toEqual([true, true, false]);
+    expect(dashes()).toEqual([true, true, false]);
     await act(async () => fireEvent.press(screen.getByTestId('participants.profile.refresh')));
+    expect(skeletons().slice(0, 3)).toEqual([true, true, true]);
     await act(async () => http.requests[0].respond(200, profileDocument({ full_name: 'Ana' }, { posts: 0, followers: 0, following: 0 })));
     await flush();
     expect(shownCounts()).toEqual(['0', '0', '0']);
   });
 
   test.each(['light', 'dark'] as const)('placeholders in the %s placeholder colours, of the given sizes', async (theme) => {
-    await openProfile({ id: 8 }, theme);
+    // A handle and nothing cached: everything is on its way.
+    await openProfile({ id: 4, social: { instagram: 'pendente' } }, theme);
     const loaders = [
       ['participants.metric.posts.skeleton', 52, 25, [0]],
       ['participants.profile.fullName.skeleton', 150, 19, [0]],

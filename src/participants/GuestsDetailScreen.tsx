@@ -62,9 +62,9 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
             accessibilityLabel={GuestsTexts.portraitOf(guest.name ?? GuestsTexts.unknownName)}
           />
           <View style={styles.metrics}>
-            {HederMetrics(instagram.postsCount, GuestsTexts.posts, 'participants.metric.posts')}
-            {HederMetrics(instagram.followersCount, GuestsTexts.followers, 'participants.metric.followers')}
-            {HederMetrics(instagram.followingCount, GuestsTexts.following, 'participants.metric.following')}
+            {HederMetrics(instagram.postsCount, GuestsTexts.posts, 'participants.metric.posts', instagram.isLoading)}
+            {HederMetrics(instagram.followersCount, GuestsTexts.followers, 'participants.metric.followers', instagram.isLoading)}
+            {HederMetrics(instagram.followingCount, GuestsTexts.following, 'participants.metric.following', instagram.isLoading)}
           </View>
         </View>
 
@@ -73,16 +73,19 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
             {instagram.fullName}
           </TextBold>
         ) : (
-          <View style={styles.fullNameSkeleton}>
-            <SkeletonBars {...FULL_NAME_SKELETON} {...skeletonColors} testID="participants.profile.fullName.skeleton" />
-          </View>
+          // With nothing on its way the line is left out: the header bar already names the participant.
+          instagram.isLoading && (
+            <View style={styles.fullNameSkeleton}>
+              <SkeletonBars {...FULL_NAME_SKELETON} {...skeletonColors} testID="participants.profile.fullName.skeleton" />
+            </View>
+          )
         )}
         {instagram.biography ? (
           <Text style={styles.biography} testID="participants.profile.biography">
             {instagram.biography}
           </Text>
         ) : (
-          <SkeletonBars {...BIOGRAPHY_SKELETON} {...skeletonColors} testID="participants.profile.biography.skeleton" />
+          instagram.isLoading && <SkeletonBars {...BIOGRAPHY_SKELETON} {...skeletonColors} testID="participants.profile.biography.skeleton" />
         )}
 
         <View style={styles.buttons}>
@@ -99,17 +102,19 @@ export function GuestsDetailScreen({ route }: NativeStackScreenProps<GuestsStack
               onPress={openInstagram}
             />
           )}
-          <ButtonControl
-            testID="participants.profile.refresh"
-            type="outline"
-            title={GuestsTexts.refresh}
-            icon={<RefreshCW size={16} color={REFRESH_BLUE} />}
-            titleStyle={[styles.buttonTitle, { color: outlineBlue }]}
-            buttonStyle={{ borderColor: outlineBlue }}
-            containerStyle={styles.button}
-            accessibilityRole="button"
-            onPress={() => void instagram.loadData()}
-          />
+          {instagram.canLoad && (
+            <ButtonControl
+              testID="participants.profile.refresh"
+              type="outline"
+              title={GuestsTexts.refresh}
+              icon={<RefreshCW size={16} color={REFRESH_BLUE} />}
+              titleStyle={[styles.buttonTitle, { color: outlineBlue }]}
+              buttonStyle={{ borderColor: outlineBlue }}
+              containerStyle={styles.button}
+              accessibilityRole="button"
+              onPress={() => void instagram.loadData()}
+            />
+          )}
         </View>
 
         <SocialButtons twitter={social.twitter} tiktok={social.tiktok} facebook={social.facebook} youtube={social.youtube} />

@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { Text, TextDefault, View } from '@/theme';
 
+import { GuestsTexts } from './texts';
+
 import type { Figure } from './useInstagram';
 
 /** A count is shown when present and neither empty nor the number zero; otherwise its placeholder. */
@@ -50,14 +52,19 @@ const COUNT_SKELETON = { width: 52, height: 25, bars: [{ top: 0, height: 25 }] }
 /**
  * The header's count cell, bound to the placeholder colours of the current theme: a drawing
  * function, called at every drawing of the header, so a count replaces its placeholder at once.
+ * The placeholder stands for a count on its way; with no load under way a dash takes its place.
  */
 export function HederMetricsSkeleton(backgroundColor: string, foregroundColor: string) {
-  return function HederMetrics(count: Figure, title: string, testID = 'participants.metric') {
+  return function HederMetrics(count: Figure, title: string, testID = 'participants.metric', coming = true) {
     return (
       <View style={styles.metric} testID={testID}>
         {hasCount(count) ? (
           <TextDefault style={styles.count} testID={`${testID}.count`}>
             {count}
+          </TextDefault>
+        ) : !coming ? (
+          <TextDefault style={styles.count} testID={`${testID}.none`} accessibilityLabel={GuestsTexts.noFigure}>
+            {GuestsTexts.noFigureMark}
           </TextDefault>
         ) : (
           <SkeletonBars

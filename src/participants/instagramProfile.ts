@@ -16,6 +16,9 @@ export function instagramPageUrl(handle: string): string {
 /** Only this header goes with the request: the document is served to a client that names itself so. */
 export const INSTAGRAM_REQUEST_HEADERS = { 'User-Agent': 'PostmanRuntime/7.28.0' } as const;
 
+/** How long a profile load waits for Instagram before the cached figures come back. */
+export const INSTAGRAM_TIMEOUT_MS = 10_000;
+
 // A field of the wrong type counts as missing, as a missing field does.
 const text = orAbsent(string());
 const edge = orAbsent(jsonObject({ count: orAbsent(countNumber) }));

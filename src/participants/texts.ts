@@ -11,6 +11,8 @@ export const GuestsTexts = {
   posts: 'Publicações',
   followers: 'Seguidores',
   following: 'Seguindo',
+  noFigureMark: '–',
+  noFigure: 'Sem dados',
   follow: 'Seguir',
   refresh: 'Atualizar',
   heightLabel: 'Altura: ',

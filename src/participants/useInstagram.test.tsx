@@ -4,6 +4,7 @@ import { SocialHosts, type GuestRecord } from '@/config';
 import { flush } from '@/testing/flush';
 
 import { participantsSetup, profileDocument } from '@/testing/participants';
+import { INSTAGRAM_TIMEOUT_MS } from './instagramProfile';
 import { useInstagram } from './useInstagram';
 
 const cachedFigures = {
@@ -78,14 +79,15 @@ describe('creation', () => {
   });
 });
 
-describe('no handle', () => {
+describe('no handle: nothing to load', () => {
   test.each([
     ['no social record', guest({ social: undefined })],
     ['social without instagram', guest({ social: { twitter: 'riz' } })],
     ['an empty handle', guest({ social: { instagram: '' } })],
-  ])('%s and no cache: counts cleared at creation, no request, no event, Atualizar changes nothing', async (_case, record) => {
+  ])('%s and no cache: no request, no event, nothing loading, and a load changes nothing', async (_case, record) => {
     const { http, result, analytics } = setup(record);
     await flush();
+    expect(result.current).toMatchObject({ canLoad: false, isLoading: false });
     await act(async () => {
       void result.current.loadData();
     });
@@ -93,10 +95,14 @@ describe('no handle', () => {
     expect(http.requests).toHaveLength(0);
     expect(analytics.events).toEqual([]);
     expect(counts(result.current)).toEqual([undefined, undefined, undefined]);
+    expect(result.current.isLoading).toBe(false);
   });
 
-  test('with a cached full name, the cached counts show until a load clears them for good', async () => {
-    const { http, result } = setup(guest({ social: undefined, instagram: cachedFigures }));
+  test.each([
+    ['with a cached full name', cachedFigures],
+    ['with cached counts alone', { postsCount: 87, followersCount: '23,4 mil', followingCount: 310 }],
+  ])('%s, the cached figures stay for good: a load clears nothing', async (_case, instagram) => {
+    const { http, result } = setup(guest({ social: undefined, instagram }));
     await flush();
     expect(counts(result.current)).toEqual([87, '23,4 mil', 310]);
     await act(async () => {
@@ -104,8 +110,56 @@ describe('no handle', () => {
     });
     await flush();
     expect(http.requests).toHaveLength(0);
-    expect(counts(result.current)).toEqual([undefined, undefined, undefined]);
-    expect(result.current.fullName).toBe('Riz Ovudi');
+    expect(result.current).toMatchObject(instagram);
+    expect(result.current.isLoading).toBe(false);
+  });
+});
+
+describe('loading', () => {
+  test('a load at creation counts as loading from the first drawing until its reply is applied', async () => {
+    const { http, result } = setup(guest());
+    expect(result.current).toMatchObject({ canLoad: true, isLoading: true });
+    await flush();
+    await act(async () => http.requests[0].respond(200, profileDocument(fetched, { posts: 1, followers: 2, following: 3 })));
+    await flush();
+    expect(result.current.isLoading).toBe(false);
+  });
+
+  test('with a cached full name nothing loads until asked; overlapping loads keep it loading until the last ends', async () => {
+    const { http, result } = setup(guest({ instagram: cachedFigures }));
+    await flush();
+    expect(result.current.isLoading).toBe(false);
+    await act(async () => {
+      void result.current.loadData();
+      void result.current.loadData();
+    });
+    expect(result.current.isLoading).toBe(true);
+    await act(async () => http.requests[0].respond(404));
+    await flush();
+    expect(result.current.isLoading).toBe(true);
+    await act(async () => http.requests[1].respond(200, profileDocument(fetched, { posts: 1, followers: 2, following: 3 })));
+    await flush();
+    expect(result.current.isLoading).toBe(false);
+  });
+
+  test('a reply that never comes fails at the time-out: one event, then the cached counts', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, result, analytics } = setup(guest({ instagram: { postsCount: 5, followersCount: '6', followingCount: 7 } }));
+      await flush();
+      expect(http.requests).toHaveLength(1);
+      expect(counts(result.current)).toEqual([undefined, undefined, undefined]);
+      await act(async () => jest.advanceTimersByTime(INSTAGRAM_TIMEOUT_MS - 1));
+      expect(result.current.isLoading).toBe(true);
+      await act(async () => jest.advanceTimersByTime(1));
+      await flush();
+      expect(http.requests[0].init.signal!.aborted).toBe(true);
+      expect(analytics.events).toEqual([{ name: 'instagram_loading_error', params: { error: expect.stringMatching(/10000 ms/) } }]);
+      expect(counts(result.current)).toEqual([5, '6', 7]);
+      expect(result.current.isLoading).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import { useFacility } from '@/platform/FacilitiesProvider';
 import { useHttpClient } from '@/platform/http/HttpClientContext';
 
 import { format } from './format';
-import { countEdges, INSTAGRAM_REQUEST_HEADERS, instagramProfileUrl, instagramUserOf } from './instagramProfile';
+import { countEdges, INSTAGRAM_REQUEST_HEADERS, INSTAGRAM_TIMEOUT_MS, instagramProfileUrl, instagramUserOf } from './instagramProfile';
 
 /** A figure as shown: a cached value as stored (text or number), a fetched count as `format` wrote it. */
 export type Figure = string | number | undefined;
@@ -35,7 +35,8 @@ function describe(error: unknown): string {
 /**
  * The six public figures of a participant's Instagram account: the roster's cached copy first,
  * then Instagram's public profile document. Loads may overlap; each applies its own reply when it
- * arrives, and nothing is applied once the screen has gone.
+ * arrives, and nothing is applied once the screen has gone. Without a handle there is nothing to
+ * load: the cached figures stay as they are and `canLoad` is false.
  */
 export function useInstagram(handle: string | undefined, guest: GuestRecord) {
   const client = useHttpClient();
@@ -50,6 +51,11 @@ export function useInstagram(handle: string | undefined, guest: GuestRecord) {
     followersCount: cached.followersCount,
     followingCount: cached.followingCount,
   }));
+
+  // Loads under way: while there is one, an absent figure is still coming. The load at creation
+  // counts from the first drawing, so no dash shows before its placeholders.
+  const [loadsAtCreation] = useState(() => (url !== undefined && !cached.fullName ? 1 : 0));
+  const [loads, setLoads] = useState(loadsAtCreation);
 
   const alive = useRef(true);
   useEffect(() => {
@@ -76,31 +82,52 @@ export function useInstagram(handle: string | undefined, guest: GuestRecord) {
     [analytics, apply, cached],
   );
 
+  const load = useCallback(
+    async (address: string) => {
+      let body: unknown;
+      try {
+        // A reply that never comes fails at the time-out, so the placeholders do not stay for good.
+        body = (await client.get<unknown>(address, { headers: INSTAGRAM_REQUEST_HEADERS, timeoutMs: INSTAGRAM_TIMEOUT_MS })).data;
+      } catch (error) {
+        return fail(error);
+      }
+      const user = instagramUserOf(body);
+      if (!user) return fail(new Error('no graphql.user in the reply'));
+      apply({ fullName: user.full_name, biography: user.biography, profilePic: user.profile_pic_url });
+      for (const [figure, edge] of countEdges) {
+        const count = user[edge]?.count;
+        if (count === undefined) return fail(new Error(`no ${edge}.count in the reply`));
+        apply({ [figure]: format(count) });
+      }
+    },
+    [apply, client, fail],
+  );
+
+  const run = useCallback(
+    async (address: string) => {
+      apply(NO_COUNTS);
+      try {
+        await load(address);
+      } finally {
+        setLoads((running) => running - 1);
+      }
+    },
+    [apply, load],
+  );
+
   const loadData = useCallback(async () => {
-    apply(NO_COUNTS);
+    // Clearing the counts without a request to fill them would only hide the cached ones.
     if (!url) return;
-    let body: unknown;
-    try {
-      body = (await client.get<unknown>(url, { headers: INSTAGRAM_REQUEST_HEADERS })).data;
-    } catch (error) {
-      return fail(error);
-    }
-    const user = instagramUserOf(body);
-    if (!user) return fail(new Error('no graphql.user in the reply'));
-    apply({ fullName: user.full_name, biography: user.biography, profilePic: user.profile_pic_url });
-    for (const [figure, edge] of countEdges) {
-      const count = user[edge]?.count;
-      if (count === undefined) return fail(new Error(`no ${edge}.count in the reply`));
-      apply({ [figure]: format(count) });
-    }
-  }, [apply, client, fail, url]);
+    setLoads((running) => running + 1);
+    await run(url);
+  }, [run, url]);
 
   const created = useRef(false);
   useEffect(() => {
     if (created.current) return;
     created.current = true;
-    if (!cached.fullName) void loadData();
-  }, [cached, loadData]);
+    if (loadsAtCreation > 0 && url) void run(url);
+  }, [loadsAtCreation, run, url]);
 
-  return { ...figures, loadData };
+  return { ...figures, isLoading: loads > 0, canLoad: url !== undefined, loadData };
 }

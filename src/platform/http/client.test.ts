@@ -1,4 +1,4 @@
-import { createHttpClient, HttpStatusError, isPollServiceUrl, type HttpRequest, type PollServiceSettings } from './client';
+import { createHttpClient, HttpStatusError, HttpTimeoutError, isPollServiceUrl, type HttpRequest, type PollServiceSettings } from './client';
 import { createFakeHttp, type FakeReply } from './fake';
 
 const settings: PollServiceSettings = {
@@ -118,6 +118,42 @@ describe('replies', () => {
     expect(failure).toBeInstanceOf(TypeError);
     expect(failure).not.toBeInstanceOf(HttpStatusError);
     expect((failure as Error).message).toBe('Network request failed');
+  });
+});
+
+describe('time-outs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a request without a reply by its time-out is aborted and rejects with a time-out error', async () => {
+    const http = createFakeHttp();
+    const client = createHttpClient(http, () => settings);
+    const failure = client.get('https://other.example.org/slow', { timeoutMs: 5000 }).catch((error: unknown) => error);
+    const { signal } = http.lastRequest!.init;
+    jest.advanceTimersByTime(4999);
+    expect(signal!.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(signal!.aborted).toBe(true);
+    expect(await failure).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  test('a reply within the time-out resolves and leaves no timer behind', async () => {
+    const http = createFakeHttp();
+    const client = createHttpClient(http, () => settings);
+    const sent = client.get('https://other.example.org/fast', { timeoutMs: 5000 });
+    http.lastRequest!.respond(200, { ok: true });
+    expect((await sent).data).toEqual({ ok: true });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('without a time-out a request waits as long as it takes, with no signal', async () => {
+    const http = createFakeHttp();
+    const client = createHttpClient(http, () => settings);
+    const sent = client.get('https://other.example.org/slow');
+    expect(http.lastRequest!.init.signal).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+    http.lastRequest!.respond(200, 'late');
+    expect((await sent).data).toBe('late');
   });
 });
 

@@ -1,4 +1,4 @@
-import redaxios from 'redaxios';
+import redaxios, { type Options as RedaxiosOptions } from 'redaxios';
 
 import { isPlainObject } from '@contract/jsonShapes';
 
@@ -25,6 +25,8 @@ export interface HttpRequest {
   responseType?: 'text' | 'json' | 'arrayBuffer';
   /** The statuses taken as a reply; 2xx when absent. */
   validateStatus?: (status: number) => boolean;
+  /** Given up after this long: the request is aborted and rejects with an HttpTimeoutError. None when absent. */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -42,6 +44,14 @@ export class HttpStatusError extends Error {
     super(`Request failed with status code ${response.status}`);
     this.name = 'HttpStatusError';
     this.response = response;
+  }
+}
+
+/** A request given up after its time-out. */
+export class HttpTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`No reply within ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
   }
 }
 
@@ -100,7 +110,25 @@ export function createHttpClient(transport: HttpTransport, getSettings: () => Po
   // redaxios calls its fetch with a URL text and an init, which is all the transport takes.
   const fetcher = redaxios.create({ fetch: transport as typeof fetch });
 
-  async function request<T>({ url: path, method = 'GET', data, headers: own, responseType, validateStatus }: HttpRequest) {
+  /**
+   * Sends with a time-out: redaxios hands no signal to its fetch, so a fetch of this request's own
+   * carries the abort signal, and the request rejects at the time-out whether or not the transport
+   * honours the signal.
+   */
+  function sendWithin<T>(timeoutMs: number, options: RedaxiosOptions): Promise<unknown> {
+    const controller = new AbortController();
+    const send = (url: string, init: RequestInit) => transport(url, { ...init, signal: controller.signal });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new HttpTimeoutError(timeoutMs));
+      }, timeoutMs);
+    });
+    return Promise.race([fetcher<T>({ ...options, fetch: send as typeof fetch }), expired]).finally(() => clearTimeout(timer));
+  }
+
+  async function request<T>({ url: path, method = 'GET', data, headers: own, responseType, validateStatus, timeoutMs }: HttpRequest) {
     const settings = getSettings();
     const url = joinUrl(settings.baseUrl, path);
     const headers: Record<string, string> = { ...own };
@@ -118,7 +146,8 @@ export function createHttpClient(transport: HttpTransport, getSettings: () => Po
       setDefault(headers, 'mp-do', settings.mpDo);
     }
     try {
-      return (await fetcher<T>({ url, method, data: body, headers, responseType, validateStatus })) as HttpResponse<T>;
+      const options = { url, method, data: body, headers, responseType, validateStatus };
+      return (await (timeoutMs === undefined ? fetcher<T>(options) : sendWithin<T>(timeoutMs, options))) as HttpResponse<T>;
     } catch (failure) {
       throw isRefusedReply(failure) ? new HttpStatusError(failure) : failure;
     }
