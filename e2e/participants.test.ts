@@ -117,13 +117,16 @@ test('the social buttons and "Seguir" open the participant\'s pages', async ({ s
   await expect(page.getByTestId('participants.social')).toBeVisible();
 
   const cases = [
-    ['participants.social.twitter', '/fixtures/social/twitter/rizovudi'],
-    ['participants.social.tiktok', '/fixtures/social/tiktok/@riz.ovudi'],
-    ['participants.profile.follow', '/fixtures/social/instagram/rizovudi'],
+    ['participants.social.twitter', '/fixtures/social/twitter/rizovudi', '@rizovudi no Twitter'],
+    ['participants.social.tiktok', '/fixtures/social/tiktok/@riz.ovudi', '@riz.ovudi no TikTok'],
+    ['participants.profile.follow', '/fixtures/social/instagram/rizovudi', '@rizovudi no Instagram'],
   ];
-  for (const [testID, path] of cases) {
+  for (const [testID, path, line] of cases) {
     const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId(testID).click()]);
     await popup.waitForURL(stack.url + path);
+    // A page a person can read: the participant and the network, not an error reply.
+    await expect(popup.getByRole('heading', { level: 1 })).toHaveText('Riz Ovudi');
+    await expect(popup.getByText(line, { exact: true })).toBeVisible();
     await popup.close();
   }
   await expect(page.getByTestId('participants.social.facebook')).toHaveCount(0);
@@ -150,4 +153,25 @@ test('pictures come from the cache on a second visit: one request per address', 
   await expect(page.getByTestId('participants.guest.4')).toBeVisible();
   expect([...requested.values()].every((count) => count === 1)).toBe(true);
   expect(requested.size).toBe(guests.length);
+});
+
+test('a profile with nothing to load shows a dash under each caption and no "Atualizar"; a missing document gives way to dashes', async ({ stack }) => {
+  const { page } = await stack.open();
+  const metrics = ['posts', 'followers', 'following'];
+  await steps.openTab(page, 'Participantes');
+  // 8 has no Instagram handle and nothing cached.
+  await steps.openGuest(page, 8);
+  await expect(page.getByRole('heading', { name: 'Gabriela Lins' })).toBeVisible();
+  for (const metric of metrics) await expect(page.getByTestId(`participants.metric.${metric}.none`)).toHaveText('–');
+  await expect(page.getByLabel('Sem dados')).toHaveCount(3);
+  await expect(page.locator('[data-testid$=".skeleton"]')).toHaveCount(0);
+  await expect(page.getByTestId('participants.profile.refresh')).toHaveCount(0);
+  await expect(page.getByTestId('participants.profile.follow')).toHaveCount(0);
+  await steps.back(page);
+
+  // 7's handle has no profile document (404) and nothing cached.
+  await steps.openGuest(page, 7);
+  for (const metric of metrics) await expect(page.getByTestId(`participants.metric.${metric}.none`)).toBeVisible();
+  await expect(page.locator('[data-testid$=".skeleton"]')).toHaveCount(0);
+  await expect(page.getByTestId('participants.profile.refresh')).toBeVisible();
 });

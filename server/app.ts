@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { parseGuests, RemoteConfigKeys } from '@contract/remoteConfig';
 import { POLL_BASE_PATH } from '@contract/routes';
 import { AnalyticsLog, registerAnalytics } from './platform/analytics';
 import { RealtimeDatabase, registerDatabaseReads } from './platform/database';
@@ -15,6 +16,7 @@ import { registerMessaging, TopicSubscriptions } from './platform/messaging';
 import { listeningOrigin, normaliseOrigin } from './http/origin';
 import { loadRemoteConfigFile, RemoteConfigStore, registerRemoteConfig } from './platform/remoteConfig';
 import { registerFixtures, registerWebBuild } from './http/static';
+import { registerSocialPages } from './http/socialPages';
 import { openPlatformDatabase, type PlatformDatabase } from './platformDatabase';
 import { createDevProxy } from './http/devProxy';
 import { createRequestGuard, type Refusal } from './http/guard';
@@ -174,17 +176,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       bodyLimit: 1024 * 1024,
     });
     installErrorReplies(app);
+    const remoteConfig = new RemoteConfigStore(configValues, origin);
     await app.register(async (platform) => {
       platform.addHook('onRequest', async (_request, reply) => {
         reply.header('Cache-Control', 'no-store');
       });
-      registerRemoteConfig(platform, new RemoteConfigStore(configValues, origin));
+      registerRemoteConfig(platform, remoteConfig);
       registerDocuments(platform, documents);
       registerDatabaseReads(platform, realtime);
       registerAnalytics(platform, new AnalyticsLog());
       registerMessaging(platform, subscriptions);
     });
     await registerFixtures(app, { dir: join(fixturesDir, 'public'), origin });
+    // The roster as the app reads it now, changes made while the server runs included.
+    registerSocialPages(app, () => parseGuests(String(remoteConfig.values()[RemoteConfigKeys.guests] ?? '')));
     const devProxy = options.devServer ? createDevProxy(options.devServer) : undefined;
     if (!devProxy) await registerWebBuild(app, { webDir: options.webDir ?? join(root, 'dist') });
     await app.ready();
