@@ -1,5 +1,5 @@
 import { PackageName } from '@/config/deployment';
-import { expect, introduction, test } from './harness';
+import { expect, introduction, steps, test } from './harness';
 
 const pageTitles = ['Votação em Tempo Real', 'Votação NÃO Oficial', 'Sem Manipulações'];
 
@@ -131,4 +131,29 @@ test('a suspended app shows only the suspension screen; its button opens the con
   await expect(page.getByTestId('onboarding.page')).toHaveCount(0);
   await expect(page.getByTestId('tabs.bar')).toHaveCount(0);
   expect(pollRequests).toEqual([]);
+});
+
+test('the release build asks no animation of a native driver the browser lacks: no warning on a tour of every screen', async ({ stack }) => {
+  const { page } = await stack.open({ introduction: true });
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  // The listener missed the first load: load again with it listening, through the introduction.
+  await page.reload();
+  await introduction.finish(page);
+  await expect(page.getByTestId('poll.total')).toBeVisible();
+  for (const tab of ['Notícias', 'Participantes', 'Horários', 'Opções', 'Votação'] as const) {
+    await steps.openTab(page, tab);
+    await page.waitForTimeout(300);
+  }
+  // A profile loading its figures (the skeletons' animation) and a star tapped (the rating's spring).
+  await steps.openTab(page, 'Participantes');
+  await steps.openGuest(page, 4);
+  await expect(page.getByTestId('participants.metric.posts.count')).toBeVisible();
+  await steps.openTab(page, 'Opções');
+  await steps.rate(page, 'settings.rating', 1);
+  await page.getByRole('button', { name: 'Não acho' }).click();
+  await page.waitForTimeout(300);
+  expect(warnings.filter((text) => /useNativeDriver|native animated/i.test(text))).toEqual([]);
 });
