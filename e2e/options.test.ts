@@ -1,4 +1,5 @@
 import { routes, type SubscriptionsReply } from '@contract/routes';
+import { PackageName } from '@/config/deployment';
 import { ThemePalette } from '@/theme/palette';
 import { expect, rgb, steps, test } from './harness';
 
@@ -52,4 +53,17 @@ test('"Nova votação" turned on is on after a reload and follows "weeklyPoll"; 
   await weeklyPoll.click();
   await expect(weeklyPoll).not.toBeChecked();
   await expect.poll(topics).toEqual([]);
+});
+
+test('5 stars bring the store prompt, whose "Vamos lá" opens the store\'s https page in a new tab', async ({ stack }) => {
+  const { context, page } = await stack.open();
+  // Nothing leaves this machine: the store's page is answered here.
+  const storePage = `https://play.google.com/store/apps/details?id=${PackageName}`;
+  await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Play Store</h1>' }));
+  await steps.openTab(page, 'Opções');
+  await steps.rate(page, 'settings.rating', 5);
+  await expect(page.getByRole('alertdialog')).toContainText('Avalie na App Store');
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Vamos lá' }).click()]);
+  await popup.waitForURL(storePage);
+  await expect(popup.getByRole('heading')).toHaveText('Play Store');
 });

@@ -1,6 +1,6 @@
 import { createFakeLinks } from '@/platform/links/fake';
 
-import { defaultStoreLinks, openAppOnStoreWith, storeLinkFor, storeNameFor } from './storeLinks';
+import { defaultStoreLinks, openAppOnStoreWith, storeLinkFor, storeNameFor, webStoreLink } from './storeLinks';
 
 test('the default links are formed from the deployment constants', () => {
   expect(defaultStoreLinks.android).toBe('market://details?id=com.duzadazez.enquete');
@@ -16,13 +16,28 @@ describe.each([
   ['ios', 'market://x', '', 'App Store', ''],
   ['android', '', 'itms-apps://y', 'Play Store', ''],
   ['ios', null, null, 'App Store', defaultStoreLinks.ios],
-  ['web', undefined, 'itms-apps://y', 'App Store', defaultStoreLinks.android],
+  // A browser cannot open "market://": the store's https page of the same app.
+  ['web', undefined, 'itms-apps://y', 'App Store', 'https://play.google.com/store/apps/details?id=com.duzadazez.enquete'],
+  ['web', 'market://details?id=outro.app&hl=pt_BR', undefined, 'App Store', 'https://play.google.com/store/apps/details?id=outro.app&hl=pt_BR'],
+  ['web', 'https://example.org/novo-app', undefined, 'App Store', 'https://example.org/novo-app'],
+  ['web', '', undefined, 'App Store', ''],
   ['windows', 'market://x', 'itms-apps://y', 'App Store', 'market://x'],
 ] as const)('on %s with (%j, %j)', (os, android, ios, name, link) => {
   test(`the store is ${name} and ${JSON.stringify(link)} opens`, () => {
     expect(storeNameFor(os)).toBe(name);
     expect(storeLinkFor(os, android, ios)).toBe(link);
   });
+});
+
+test.each([
+  ['market://details?id=a.b', 'https://play.google.com/store/apps/details?id=a.b'],
+  ['MARKET://details?id=a.b', 'https://play.google.com/store/apps/details?id=a.b'],
+  ['market://search?q=pub:Duzadazez', 'https://play.google.com/store/search?q=pub:Duzadazez'],
+  ['itms-apps://apps.apple.com/app/id123456', 'https://apps.apple.com/app/id123456'],
+  ['market://launch?id=a.b', 'market://launch?id=a.b'],
+  ['https://play.google.com/store/apps/developer?id=Duzadazez', 'https://play.google.com/store/apps/developer?id=Duzadazez'],
+])('the web page of %j is %j', (link, page) => {
+  expect(webStoreLink(link)).toBe(page);
 });
 
 test('openAppOnStore hands the link over without waiting, and a failure to open is ignored', async () => {

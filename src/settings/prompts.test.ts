@@ -17,7 +17,8 @@ describe.each([
   // os, store name, link that "Vamos lá" of good opens
   ['android', 'Play Store', `market://details?id=${PackageName}`],
   ['ios', 'App Store', defaultStoreLinks.ios],
-  ['web', 'App Store', defaultStoreLinks.android],
+  // A browser cannot open "market://": the Play Store's https page.
+  ['web', 'App Store', `https://play.google.com/store/apps/details?id=${PackageName}`],
 ])('good on %s', (os, store, link) => {
   test(`names the ${store} and "Vamos lá" opens ${link}`, async () => {
     const { alerts, links, prompts } = setup(os);
