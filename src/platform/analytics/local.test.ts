@@ -13,6 +13,12 @@ test('screen views travel as "screen_view" and events with their parameters', as
   ]);
 });
 
+test('each post outlives the page and its reply is read to the end, so the browser completes it', async () => {
+  const { server, sent } = createFakeFetch(() => ({ status: 201, body: { name: 'rating', params: { rating: 4 } } }));
+  await createLocalAnalytics({ server }).logEvent('rating', { rating: 4 });
+  expect(sent.map(({ keepalive, replyRead }) => ({ keepalive, replyRead }))).toEqual([{ keepalive: true, replyRead: true }]);
+});
+
 test('a failed post rejects, so the caller can tell', async () => {
   const { server } = createFakeFetch(() => 'network-error');
   await expect(createLocalAnalytics({ server }).logEvent('rating', { rating: 5 })).rejects.toThrow();

@@ -41,22 +41,30 @@ async function errorText(response: Response): Promise<string> {
   return response.statusText || `status ${response.status}`;
 }
 
-/** Sends a request to the server; rejects on a failure status, and on a reply that `schema` refuses. */
+/**
+ * Sends a request to the server; rejects on a failure status, and on a reply that `schema` refuses.
+ * `keepalive` lets the request outlive the page (a reload, a closed tab) once it has been sent.
+ */
 export async function callServer<T>(
   server: LocalServer,
   path: string,
-  init: { method?: string; body?: unknown },
+  init: { method?: string; body?: unknown; keepalive?: boolean },
   schema?: GenericSchema<unknown, T>,
 ): Promise<T> {
   const response = await server.fetch(server.origin + path, {
     method: init.method ?? 'GET',
     headers: init.body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    ...(init.keepalive && { keepalive: true }),
   });
   if (!response.ok) {
     throw new LocalServerError(`${init.method ?? 'GET'} ${path}: ${await errorText(response)}`, response.status);
   }
-  if (!schema) return undefined as T;
+  if (!schema) {
+    // Read to its end even when unused: a browser reports a reply left unread as an aborted request.
+    await response.text().catch(() => undefined);
+    return undefined as T;
+  }
   const parsed = safeParse(schema, await response.json());
   if (!parsed.success) throw new LocalServerError(`${path}: unexpected reply`);
   return parsed.output;

@@ -25,6 +25,9 @@ test('permission is granted, and topic changes go to the server under one id per
     { installation, topic: 'dailyStart', subscribed: true },
     { installation, topic: 'weeklyPoll', subscribed: false },
   ]);
+  // Replies nobody uses are read all the same: a browser reports one left unread as aborted.
+  expect(sent.map((request) => request.replyRead)).toEqual([true, true, true]);
+  expect(sent.map((request) => request.keepalive)).toEqual([undefined, undefined, undefined]);
   // Made once even though two subscriptions asked for it at the same time.
   expect(deviceStore.setItem.calls).toHaveLength(1);
 });

@@ -4,6 +4,10 @@ export interface SentRequest {
   url: string;
   path: string;
   body: unknown;
+  /** Set when the request asked to outlive the page. */
+  keepalive?: boolean;
+  /** Whether the reply's body has been read to its end. */
+  readonly replyRead: boolean;
 }
 
 export type FetchReply = { status: number; body?: unknown } | 'network-error';
@@ -14,16 +18,22 @@ export function createFakeFetch(handler: (request: SentRequest) => FetchReply) {
   const sent: SentRequest[] = [];
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
+    let response: Response | undefined;
     const request: SentRequest = {
       method: init?.method ?? 'GET',
       url,
       path: url.startsWith(TEST_ORIGIN) ? url.slice(TEST_ORIGIN.length) : url,
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+      get replyRead() {
+        return response?.bodyUsed ?? false;
+      },
     };
+    if (init?.keepalive !== undefined) request.keepalive = init.keepalive;
     sent.push(request);
     const reply = handler(request);
     if (reply === 'network-error') throw new TypeError('Failed to fetch');
-    return fakeResponse(url, reply.status, reply.body);
+    response = fakeResponse(url, reply.status, reply.body);
+    return response;
   }) as typeof globalThis.fetch;
   return { server: { origin: TEST_ORIGIN, fetch }, sent };
 }
@@ -45,9 +55,15 @@ export function fakeResponse(url: string, status: number, data?: unknown, header
     headers: new Headers(headers),
     body: null,
     bodyUsed: false,
-    text: async () => text,
-    json: async () => JSON.parse(text) as unknown,
-    arrayBuffer: async () => (bytes ?? new TextEncoder().encode(text)).slice().buffer,
+    text: async () => read(text),
+    json: async () => JSON.parse(read(text)) as unknown,
+    arrayBuffer: async () => read((bytes ?? new TextEncoder().encode(text)).slice().buffer),
   };
+  // As a fetch reply's body, read once.
+  function read<T>(body: T): T {
+    if (reply.bodyUsed) throw new TypeError('Body is unusable: Body has already been read');
+    reply.bodyUsed = true;
+    return body;
+  }
   return reply as unknown as Response;
 }
