@@ -124,6 +124,8 @@ export function createHttpClient(transport: HttpTransport, getSettings: () => Po
         controller.abort();
         reject(new HttpTimeoutError(timeoutMs));
       }, timeoutMs);
+      // Under Node (the tests, a script) a pending time-out alone does not hold the process open.
+      (timer as { unref?: () => void }).unref?.();
     });
     return Promise.race([fetcher<T>({ ...options, fetch: send as typeof fetch }), expired]).finally(() => clearTimeout(timer));
   }
