@@ -299,7 +299,7 @@ async function main(): Promise<void> {
   let redis: TestRedis | null = null;
   let client: Redis | null = null;
   const rows: Measured[] = [];
-  const serviceEnv = { ...credentials, POLL_OPERATOR_TOKEN: operatorToken, POLL_HOST: '127.0.0.1' };
+  const serviceEnv = { ...credentials, POLL_OPERATOR_TOKEN: operatorToken, POLL_HOST: '127.0.0.1', POLL_DRAIN_MS: '0' };
   let limit: Capacity | null = null;
   const saturated: Capacity[] = [];
   const openLoop: Capacity[] = [];

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 
 import { parseGuests, RemoteConfigKeys } from '@contract/remoteConfig';
 import { POLL_BASE_PATH } from '@contract/routes';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** In development: Metro's address, which serves the app itself (and its live reload) instead of the web build. */
   devServer?: string;
+  /** Where the poll service writes its log lines (stdout by default). */
+  pollLogDestination?: DestinationStream;
 }
 
 export interface RunningServer {
@@ -141,6 +144,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let app: FastifyInstance | undefined;
   // The database's sockets would hold the HTTP server open; the stores stay until the last request is answered.
   const shutDown = async () => {
+    pollService?.startDraining();
     pollService?.closeStreams();
     await database?.close();
     await new Promise<void>((resolve) => {
@@ -162,7 +166,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     documents.seedOnce(join(fixturesDir, 'documents.json'));
     // The seed poll leaves out whom the app shows as eliminated, the "guests" documents included.
     const poll = pollOptionsFromConfig(configValues, documents.list('guests'));
-    pollService = await createLocalPollService({ dataDir: options.dataDir, origin, basePath: POLL_BASE_PATH, ...poll });
+    pollService = await createLocalPollService({
+      dataDir: options.dataDir,
+      origin,
+      basePath: POLL_BASE_PATH,
+      logDestination: options.pollLogDestination,
+      ...poll,
+    });
+    pollService.watchServer(server);
     const subscriptions = new TopicSubscriptions(db);
     const realtime = (database = new RealtimeDatabase({ heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS }));
 

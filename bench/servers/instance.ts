@@ -1,9 +1,8 @@
 // One instance of the poll service as a cluster worker: it tells the primary its address.
-import { consoleLogger } from '../../server/poll/service';
 import { loadSettings } from '../../server/poll/settings';
 import { startStandalone } from '../../server/poll/standalone';
 
-startStandalone(loadSettings(), consoleLogger).then(
+startStandalone(loadSettings()).then(
   (running) => {
     process.send?.({ url: running.url });
     process.once('SIGTERM', () => {

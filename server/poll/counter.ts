@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+
 import type { Increments, PollStore } from './stores/store';
 import { StoreTimeoutError, withinTime } from './stores/timeout';
 import type { PollSnapshot } from './types';
@@ -16,13 +18,29 @@ export interface ReplyBody {
  * current results (its poll was closed or replaced); or not acknowledged, because the store
  * failed or did not answer in time.
  */
-export type VoteOutcome = { ok: true; reply: ReplyBody; counted: boolean } | { ok: false; error: Error };
+export type VoteOutcome = { ok: true; reply: ReplyBody; counted: boolean; replaced: boolean } | { ok: false; error: Error };
+
+/** A vote that arrives once the counter has stopped taking them. */
+export class ShuttingDownError extends Error {}
+
+/** What the counter reports of its store calls (the service's metrics). */
+export interface CounterObserver {
+  committed(votes: number, seconds: number): void;
+  commitTimedOut(): void;
+  storeError(error: Error): void;
+  refreshed(ok: boolean): void;
+}
+
+/** The store counts as up while it has answered within this long; quiet stores are probed. */
+export const STORE_UP_WITHIN_MS = 5000;
+const PROBE_AFTER_MS = 1000;
 
 /** Answers one waiting vote; one long-lived function per caller, so no closure is made per vote. */
 type Answer<W> = (waiter: W, outcome: VoteOutcome) => void;
 
 interface Batch {
   pollId: number;
+  votes: number;
   increments: Increments;
   waiters: unknown[];
   answers: Answer<unknown>[];
@@ -71,6 +89,9 @@ interface CounterOptions {
   /** The longest a store call may take; a vote waits at most this plus the commit window. */
   storeTimeoutMs: number;
   onError?: (error: Error) => void;
+  /** Called when the store stops answering (with the error) and when it answers again; `onError` gets the failures in between. */
+  onStoreState?: (up: boolean, error?: Error) => void;
+  observer?: CounterObserver;
 }
 
 /**
@@ -97,6 +118,11 @@ export class VoteCounter {
   private inFlight = 0;
   private waitingForSlot = false;
   private readonly sending = new Set<Promise<void>>();
+  /** When the store last answered a call within its bound, and whether its latest call failed. */
+  private answeredAt = Date.now();
+  private failing = false;
+  private probing = false;
+  private readonly prober: NodeJS.Timeout;
 
   private constructor(
     private readonly store: PollStore,
@@ -108,6 +134,8 @@ export class VoteCounter {
       this.refresher = setInterval(() => this.refreshIfIdle(), options.refreshMs);
       this.refresher.unref();
     }
+    this.prober = setInterval(() => this.probeIfQuiet(), PROBE_AFTER_MS);
+    this.prober.unref();
   }
 
   static async create(store: PollStore, options: CounterOptions): Promise<VoteCounter> {
@@ -121,6 +149,44 @@ export class VoteCounter {
 
   snapshot(): PollSnapshot | null {
     return this.state.snapshot;
+  }
+
+  /** True while the store's latest call succeeded, within the last few seconds. */
+  storeUp(now = Date.now()): boolean {
+    return !this.failing && now - this.answeredAt <= STORE_UP_WITHIN_MS;
+  }
+
+  private storeAnswered(): void {
+    this.answeredAt = Date.now();
+    if (!this.failing) return;
+    this.failing = false;
+    this.options.onStoreState?.(true);
+  }
+
+  private storeFailed(error: Error): void {
+    this.options.observer?.storeError(error);
+    if (this.failing) {
+      this.options.onError?.(error);
+      return;
+    }
+    this.failing = true;
+    this.options.onStoreState?.(false, error);
+  }
+
+  /** A store that nothing has called for a while is asked for the current poll, so readiness stays true to it. */
+  private probeIfQuiet(): void {
+    if (this.probing || this.closed || Date.now() - this.answeredAt < PROBE_AFTER_MS) return;
+    this.probing = true;
+    withinTime(this.store.current(), this.options.storeTimeoutMs, 'answer').then(
+      () => {
+        this.probing = false;
+        this.storeAnswered();
+      },
+      (error: Error) => {
+        this.probing = false;
+        this.storeFailed(error);
+      },
+    );
   }
 
   /**
@@ -140,11 +206,11 @@ export class VoteCounter {
     const { snapshot, index, reply } = this.state;
     if (!snapshot || !index.has(key)) return false;
     if (this.closed) {
-      answer(waiter, { ok: false, error: new Error('the poll service is shutting down') });
+      answer(waiter, { ok: false, error: new ShuttingDownError('the poll service is shutting down') });
       return true;
     }
     if (!snapshot.isActive) {
-      answer(waiter, { ok: true, reply, counted: false });
+      answer(waiter, { ok: true, reply, counted: false, replaced: false });
       return true;
     }
     let batch = this.pending;
@@ -152,6 +218,7 @@ export class VoteCounter {
       const wait = this.options.commitWindowMs + this.options.storeTimeoutMs;
       batch = this.pending = {
         pollId: snapshot.id,
+        votes: 0,
         increments: new Map(),
         waiters: [],
         answers: [],
@@ -164,6 +231,7 @@ export class VoteCounter {
       batch.expiry = setTimeout(this.expire, wait, batch);
       this.timer = setTimeout(this.commitNow, this.options.commitWindowMs);
     }
+    batch.votes += 1;
     batch.increments.set(key, (batch.increments.get(key) ?? 0) + 1);
     batch.waiters.push(waiter);
     batch.answers.push(answer as Answer<unknown>);
@@ -192,7 +260,7 @@ export class VoteCounter {
     if (!batch) return;
     batch.inFlight = true;
     this.inFlight += 1;
-    const sent = this.commit(batch, null).catch((error: Error) => this.options.onError?.(error));
+    const sent = this.commit(batch, null).catch((error: Error) => this.storeFailed(error));
     this.sending.add(sent);
     void sent.finally(() => this.sending.delete(sent));
   }
@@ -206,7 +274,8 @@ export class VoteCounter {
       this.timer = null;
     }
     const error = new StoreTimeoutError(`the store did not commit within ${this.options.storeTimeoutMs} ms`);
-    this.options.onError?.(error);
+    this.options.observer?.commitTimedOut();
+    this.storeFailed(error);
     this.settle(batch, { ok: false, error });
   };
 
@@ -234,10 +303,21 @@ export class VoteCounter {
       else await this.flush(turn);
       // Out of time already: the operator hears 503, so the change must not happen after all.
       if (turn.over) throw new StoreTimeoutError('the store did not answer in time');
-      const result = await operation(this.store);
-      const order = this.nextCall();
-      const after = await this.store.current();
-      if (!turn.over) this.apply(after, order);
+      let result: T;
+      let after: PollSnapshot | null;
+      let order: number;
+      try {
+        result = await operation(this.store);
+        order = this.nextCall();
+        after = await this.store.current();
+      } catch (error) {
+        if (!turn.over) this.storeFailed(error as Error);
+        throw error;
+      }
+      if (!turn.over) {
+        this.storeAnswered();
+        this.apply(after, order);
+      }
       return result;
     });
   }
@@ -245,6 +325,7 @@ export class VoteCounter {
   /** Commits what is waiting and stops taking votes. */
   async close(): Promise<void> {
     if (this.refresher) clearInterval(this.refresher);
+    clearInterval(this.prober);
     this.closed = true;
     if (this.pipelined) {
       this.send();
@@ -259,6 +340,7 @@ export class VoteCounter {
       return withinTime(task(turn), this.options.storeTimeoutMs, 'answer', () => {
         turn.over = true;
         if (turn.batch) this.expire(turn.batch);
+        else this.storeFailed(new StoreTimeoutError(`the store did not answer within ${this.options.storeTimeoutMs} ms`));
       });
     });
     this.queue = run.catch(() => {});
@@ -286,11 +368,12 @@ export class VoteCounter {
     if (turn) turn.batch = batch;
     let order = this.nextCall();
     let after: PollSnapshot | null;
+    const started = performance.now();
     try {
       after = await this.store.commit(batch.pollId, batch.increments, batch.deadline);
     } catch (error) {
       if (batch.settled) return;
-      this.options.onError?.(error as Error);
+      this.storeFailed(error as Error);
       this.settle(batch, { ok: false, error: error as Error });
       return;
     } finally {
@@ -298,20 +381,24 @@ export class VoteCounter {
     }
     // Answered already (503): a late commit changes nothing here; the next one shows its votes.
     if (batch.settled || turn?.over) return;
+    this.storeAnswered();
     const counted = after !== null;
-    if (!counted) {
+    if (counted) {
+      this.options.observer?.committed(batch.votes, (performance.now() - started) / 1000);
+    } else {
       // Closed or replaced (here or by another instance) between the vote and its commit.
       order = this.nextCall();
       try {
         after = await this.store.current();
       } catch (error) {
-        this.options.onError?.(error as Error);
+        this.storeFailed(error as Error);
         after = this.state.snapshot && { ...this.state.snapshot, isActive: false };
       }
       if (batch.settled || turn?.over) return;
     }
     this.apply(after, order);
-    this.settle(batch, { ok: true, reply: this.state.reply, counted });
+    const replaced = !counted && after?.id !== batch.pollId;
+    this.settle(batch, { ok: true, reply: this.state.reply, counted, replaced });
   }
 
   /** Numbers a store call that reads results; the store carries calls out in this order. */
@@ -340,8 +427,20 @@ export class VoteCounter {
     void this.exclusive(async (turn) => {
       if (this.pending || this.inFlight > 0) return;
       const order = this.nextCall();
-      const snapshot = await this.store.current();
-      if (!turn.over) this.apply(snapshot, order);
-    }).catch((error: Error) => this.options.onError?.(error));
+      let snapshot: PollSnapshot | null;
+      try {
+        snapshot = await this.store.current();
+      } catch (error) {
+        this.options.observer?.refreshed(false);
+        // Past its time, the failure was reported when the turn ran out.
+        if (!turn.over) this.storeFailed(error as Error);
+        return;
+      }
+      this.options.observer?.refreshed(true);
+      if (!turn.over) {
+        this.storeAnswered();
+        this.apply(snapshot, order);
+      }
+    }).catch(() => {});
   }
 }

@@ -4,7 +4,8 @@ import { VOTE_NOT_COUNTED } from '@contract/pollReply';
 
 import { createOperatorGuard } from './console/guard';
 import { createConsoleRoutes } from './console/routes';
-import type { VoteCounter, VoteOutcome } from './counter';
+import { ShuttingDownError, type VoteCounter, type VoteOutcome } from './counter';
+import type { PollMetrics, RefusalReason } from './metrics';
 import { createOperatorRoutes } from './operator';
 import {
   BodyReader,
@@ -14,6 +15,7 @@ import {
   NO_HEADERS,
   type OriginHeaders,
   parseObject,
+  requestId,
   sendBody,
   sendError,
 } from './respond';
@@ -26,10 +28,15 @@ interface HandlerOptions {
   basePath: string;
   credentials: Credentials;
   operatorToken: string | null;
+  /** Bearer token of /metrics; the operator token stands in without it. */
+  metricsToken: string | null;
   bodyLimit: number;
   requestTimeoutMs: number;
   corsOrigin: string | null;
   log: Logger;
+  metrics: PollMetrics;
+  /** Draining: not ready, and every reply closes its connection so that clients move to other instances. */
+  draining(): boolean;
   console?: ConsoleOptions;
 }
 
@@ -40,6 +47,8 @@ interface PollHandler {
   handle: RequestHandler;
   /** Ends the operator streams, which would otherwise hold a stopping server open. */
   closeStreams(): void;
+  /** What GET /ready answers: null when ready, else why not. */
+  unreadiness(): 'draining' | 'store' | null;
   dispose(): void;
 }
 
@@ -48,17 +57,21 @@ interface Waiter {
   extra: OriginHeaders;
 }
 
-/** 200 only for a counted vote; an uncounted one gets 409 with the current poll, so the app can redraw it. */
-function answerVote({ res, extra }: Waiter, outcome: VoteOutcome): void {
-  if (!outcome.ok) {
-    const message = outcome.error instanceof StoreTimeoutError ? 'the store did not answer in time' : 'the vote could not be stored';
-    sendError(res, 503, `${message}; the vote was not acknowledged`, extra);
-  } else {
-    sendBody(res, outcome.counted ? 200 : VOTE_NOT_COUNTED, outcome.reply, extra);
-  }
+const UNACKNOWLEDGED: Record<'timeout' | 'store' | 'shutting_down', string> = {
+  timeout: 'the store did not answer in time; the vote was not acknowledged',
+  store: 'the vote could not be stored; the vote was not acknowledged',
+  shutting_down: 'the poll service is shutting down; the vote was not acknowledged',
+};
+
+function unacknowledgedReason(error: Error): 'timeout' | 'store' | 'shutting_down' {
+  if (error instanceof StoreTimeoutError) return 'timeout';
+  if (error instanceof ShuttingDownError) return 'shutting_down';
+  return 'store';
 }
 
 const HEALTHY = jsonBody({ status: 'ok' });
+const READY = jsonBody({ status: 'ready' });
+const NOT_READY = { draining: jsonBody({ status: 'draining' }), store: jsonBody({ status: 'store unavailable' }) };
 
 const ALLOW = ['Allow', 'GET, POST, OPTIONS'];
 const PREFLIGHT = [
@@ -78,9 +91,56 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
   const uid = secretMatcher(options.credentials.uid);
   const mpDo = secretMatcher(options.credentials.mpDo);
   const bodies = new BodyReader({ limit: options.bodyLimit, timeoutMs: options.requestTimeoutMs });
-  const guard = createOperatorGuard(options.operatorToken, options.log);
-  const operator = createOperatorRoutes(counter, guard, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs });
+  const { log, metrics, draining } = options;
+  const guard = createOperatorGuard(options.operatorToken, log, undefined, undefined, () => metrics.lockedOut());
+  const metricsGuard =
+    options.metricsToken === null ? guard : createOperatorGuard(options.metricsToken, log, undefined, undefined, () => metrics.lockedOut());
+  const operator = createOperatorRoutes(counter, guard, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs }, log);
   const consoleRoutes = createConsoleRoutes(counter, guard, base, options.console);
+  metrics.observe({
+    ready: () => unreadiness() === null,
+    storeUp: () => counter.storeUp(),
+    draining,
+    consoleStreams: consoleRoutes.streams,
+  });
+
+  function unreadiness(): 'draining' | 'store' | null {
+    if (draining()) return 'draining';
+    return counter.storeUp() ? null : 'store';
+  }
+
+  // The votes of a batch that failed are answered together: their ids go in one log line.
+  const unacknowledged = new Map<string, string[]>();
+  const logUnacknowledged = () => {
+    for (const [reason, ids] of unacknowledged) {
+      log.warn({ reason, votes: ids.length, requestIds: ids.slice(0, 100) }, 'votes not acknowledged');
+    }
+    unacknowledged.clear();
+  };
+
+  function refuse(res: ServerResponse, status: number, reason: RefusalReason, message: string, extra: OriginHeaders): void {
+    metrics.refusedVote(reason);
+    sendError(res, status, message, extra);
+  }
+
+  /** 200 only for a counted vote; an uncounted one gets 409 with the current poll, so the app can redraw it. */
+  function answerVote({ res, extra }: Waiter, outcome: VoteOutcome): void {
+    if (draining()) res.shouldKeepAlive = false;
+    if (!outcome.ok) {
+      const reason = unacknowledgedReason(outcome.error);
+      refuse(res, 503, reason, UNACKNOWLEDGED[reason], extra);
+      if (unacknowledged.size === 0) queueMicrotask(logUnacknowledged);
+      const ids = unacknowledged.get(reason);
+      if (ids) ids.push(requestId(res));
+      else unacknowledged.set(reason, [requestId(res)]);
+    } else if (outcome.counted) {
+      metrics.votesCounted += 1;
+      sendBody(res, 200, outcome.reply, extra);
+    } else {
+      metrics.refusedVote(outcome.replaced ? 'replaced' : 'closed');
+      sendBody(res, VOTE_NOT_COUNTED, outcome.reply, extra);
+    }
+  }
 
   function authorized(req: IncomingMessage): boolean {
     const h = req.headers;
@@ -93,27 +153,30 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
 
   function onVoteBody(body: Buffer, res: ServerResponse, extra: OriginHeaders): void {
     const value = parseObject(body);
-    if (typeof value === 'string') return sendError(res, 400, value, extra);
-    if (!Object.hasOwn(value, 'guest')) return sendError(res, 400, 'the field guest is missing', extra);
-    if (Object.keys(value).length !== 1) return sendError(res, 400, 'the body may hold only the field guest', extra);
+    if (typeof value === 'string') return refuse(res, 400, 'invalid', value, extra);
+    if (!Object.hasOwn(value, 'guest')) return refuse(res, 400, 'invalid', 'the field guest is missing', extra);
+    if (Object.keys(value).length !== 1) return refuse(res, 400, 'invalid', 'the body may hold only the field guest', extra);
     const guest = value.guest;
-    if (!isGuestId(guest)) return sendError(res, 400, 'guest must be a string or a number', extra);
+    if (!isGuestId(guest)) return refuse(res, 400, 'invalid', 'guest must be a string or a number', extra);
     const accepted = counter.vote<Waiter>(guestKey(guest), { res, extra }, answerVote);
-    if (!accepted) sendError(res, 422, 'guest is not in the current poll', extra);
+    if (!accepted) refuse(res, 422, 'unknown_guest', 'guest is not in the current poll', extra);
   }
 
   function vote(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders): void {
     if (!isJsonContentType(req.headers['content-type'])) {
-      sendError(res, 415, 'the body must be sent as application/json', extra);
+      refuse(res, 415, 'media_type', 'the body must be sent as application/json', extra);
       return;
     }
     bodies.read(req, res, extra, onVoteBody);
   }
 
   function poll(req: IncomingMessage, res: ServerResponse): void {
-    const extra = origins(req);
-    if (!extra) return sendError(res, 403, 'origin not allowed');
     const method = req.method;
+    const extra = origins(req);
+    if (!extra) {
+      if (method === 'POST') metrics.refusedVote('origin');
+      return sendError(res, 403, 'origin not allowed');
+    }
     if (method === 'OPTIONS') {
       const preflight = extra !== NO_HEADERS && req.headers['access-control-request-method'] !== undefined;
       res.writeHead(204, preflight ? extra.concat(PREFLIGHT) : ALLOW);
@@ -121,8 +184,14 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       return;
     }
     if (method !== 'GET' && method !== 'POST') return sendError(res, 405, 'use GET or POST', extra.concat(ALLOW));
-    if (!authorized(req)) return sendError(res, 401, 'missing or wrong credentials', extra);
-    if (method === 'GET') return sendBody(res, 200, counter.reply(), extra);
+    if (!authorized(req)) {
+      if (method === 'POST') metrics.refusedVote('credentials');
+      return sendError(res, 401, 'missing or wrong credentials', extra);
+    }
+    if (method === 'GET') {
+      metrics.reads += 1;
+      return sendBody(res, 200, counter.reply(), extra);
+    }
     vote(req, res, extra);
   }
 
@@ -135,16 +204,45 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     sendBody(res, 200, HEALTHY, NO_HEADERS);
   }
 
+  /** For the load balancer: send votes here only while this answers 200. */
+  function ready(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'use GET', ['Allow', 'GET, HEAD']);
+    const why = unreadiness();
+    sendBody(res, why ? 503 : 200, why ? NOT_READY[why] : READY, NO_HEADERS);
+  }
+
+  function metricsRoute(req: IncomingMessage, res: ServerResponse): void {
+    const extra = origins(req);
+    if (!extra) return sendError(res, 403, 'origin not allowed');
+    if (!metricsGuard(req, res, extra)) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'use GET', extra.concat(['Allow', 'GET, HEAD']));
+    metrics.scrape().then(
+      (text) => {
+        res.writeHead(200, ['Content-Type', metrics.contentType, 'Cache-Control', 'no-store', 'Content-Length', String(Buffer.byteLength(text))]);
+        res.end(req.method === 'HEAD' ? undefined : text);
+      },
+      (error: Error) => {
+        log.error({ requestId: requestId(res), error: error.message }, 'metrics: could not collect');
+        sendError(res, 500, 'the metrics could not be collected', extra);
+      },
+    );
+  }
+
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
     const url = req.url ?? '/';
     const query = url.indexOf('?');
     const end = query < 0 ? url.length : query;
     if (base !== '' && (!url.startsWith(base) || (end > base.length && url.charCodeAt(base.length) !== 47))) return false;
     const path = url.slice(base.length, end);
+    if (draining()) res.shouldKeepAlive = false;
     if (path === '/poll') {
       poll(req, res);
     } else if (path === '/health') {
       health(req, res);
+    } else if (path === '/ready') {
+      ready(req, res);
+    } else if (path === '/metrics') {
+      metricsRoute(req, res);
     } else if (path === '/operator' || path.startsWith('/operator/')) {
       const extra = origins(req);
       if (!extra) sendError(res, 403, 'origin not allowed');
@@ -160,6 +258,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
   return {
     handle,
     closeStreams: consoleRoutes.closeStreams,
+    unreadiness,
     dispose() {
       consoleRoutes.closeStreams();
       bodies.dispose();

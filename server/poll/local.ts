@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { RemoteConfigKeys } from '@contract/remoteConfig';
 import type { ConfigValue } from '@contract/routes';
 import { parseOpen } from './operator';
-import { consoleLogger, createPollService, type PollService } from './service';
+import type { DestinationStream } from 'pino';
+
+import { createLogger } from './log';
+import { createPollService, type PollService } from './service';
 import { type RawSettings, readSettingsFile, resolveSettings, type SettingKey, settingsFromEnv } from './settings';
 import type { Logger, RosterEntry } from './types';
 
@@ -23,7 +26,9 @@ interface LocalPollOptions {
   seed: { title: string; guests: (string | number)[] };
   /** Offered to the operator console for a new poll: the roster's ids and names. */
   roster?: RosterEntry[];
+  /** The log itself; else one at the settings' level, written to `logDestination` (stdout by default). */
   log?: Logger;
+  logDestination?: DestinationStream;
 }
 
 const LOCAL_SETTINGS_FILE = join(__dirname, 'local-settings.json');
@@ -77,7 +82,17 @@ export function pollOptionsFromConfig(
 }
 
 /** What the environment may change in the local stack; the mount and the store stay the server's. */
-const overridable: SettingKey[] = ['authorization', 'uid', 'mpDo', 'operatorToken', 'commitWindowMs', 'bodyLimit', 'requestTimeoutMs'];
+const overridable: SettingKey[] = [
+  'authorization',
+  'uid',
+  'mpDo',
+  'operatorToken',
+  'metricsToken',
+  'logLevel',
+  'commitWindowMs',
+  'bodyLimit',
+  'requestTimeoutMs',
+];
 
 function localLayers(env: NodeJS.ProcessEnv): { file: RawSettings; env: RawSettings } {
   const fromEnv = settingsFromEnv(env);
@@ -128,7 +143,6 @@ export function localOperatorToken(dataDir: string, env: NodeJS.ProcessEnv = pro
 }
 
 export async function createLocalPollService(options: LocalPollOptions): Promise<PollService> {
-  const log = options.log ?? consoleLogger;
   const { file, env } = localLayers(process.env);
   const settings = resolveSettings(
     file,
@@ -147,6 +161,7 @@ export async function createLocalPollService(options: LocalPollOptions): Promise
   const seed = parseOpen({ title: options.seed.title, guests: options.seed.guests });
   if (typeof seed === 'string') throw new Error(`the poll seed is not valid: ${seed}`);
 
+  const log = options.log ?? createLogger(settings.logLevel, options.logDestination);
   const service = await createPollService(settings, log, { roster: options.roster ?? null });
   try {
     if (service.counter.snapshot() === null) await service.counter.change((store) => store.open(seed.title, seed.guests));

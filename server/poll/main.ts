@@ -1,5 +1,5 @@
 // The standalone poll service: `POLL_SETTINGS=settings.json tsx server/poll/main.ts`, or settings from POLL_* variables.
-import { consoleLogger } from './service';
+import { createLogger, redactUrl } from './log';
 import { loadSettings, SettingsError } from './settings';
 import { startStandalone } from './standalone';
 
@@ -9,43 +9,48 @@ async function main(): Promise<void> {
     settings = loadSettings();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    consoleLogger.error(error.message);
+    createLogger().error(error.message);
     process.exit(2);
   }
-  const running = await startStandalone(settings);
+  const log = createLogger(settings.logLevel);
+  const running = await startStandalone(settings, log);
   const store = settings.store.kind === 'sqlite' ? `sqlite ${settings.store.path}` : `redis ${redactUrl(settings.store.url)}`;
-  consoleLogger.info(
+  const metrics = settings.metricsToken || settings.operatorToken ? 'on' : 'off';
+  log.info(
+    { url: running.url, store, commitWindowMs: settings.commitWindowMs, operatorApi: settings.operatorToken !== null, metrics: metrics === 'on' },
     `listening on ${running.url} (store: ${store}, commit window ${settings.commitWindowMs} ms, ` +
-      `operator API ${settings.operatorToken ? 'on' : 'off'})`,
+      `operator API ${settings.operatorToken ? 'on' : 'off'}, metrics ${metrics})`,
   );
-  if (settings.operatorToken) consoleLogger.info(`operator console at ${running.url}/console`);
+  if (settings.operatorToken) log.info(`operator console at ${running.url}/console`);
 
+  // SIGTERM is the deploy's: leave the pool first. SIGINT is someone at the terminal: stop now,
+  // still answering every vote taken. A second signal ends the grace period.
+  let stopping = false;
   const stop = (signal: string) => {
-    consoleLogger.info(`${signal}: committing waiting votes and stopping`);
-    running.close().then(
-      () => process.exit(0),
+    if (stopping) {
+      log.info(`${signal}: ending the grace period now`);
+      running.endGrace();
+      return;
+    }
+    stopping = true;
+    const graceMs = signal === 'SIGTERM' ? settings.drainMs : 0;
+    log.info({ signal, drainMs: graceMs }, `${signal}: stopping`);
+    running.drain(graceMs).then(
+      () => {
+        log.info({ signal }, 'stopped: every request taken was answered');
+        process.exit(0);
+      },
       (error: Error) => {
-        consoleLogger.error(`stopping: ${error.message}`);
+        log.error({ error: error.message }, `stopping: ${error.message}`);
         process.exit(1);
       },
     );
   };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
-}
-
-/** A Redis address may carry a password. */
-function redactUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'redis';
-  }
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
 }
 
 main().catch((error: Error) => {
-  consoleLogger.error(error.message);
+  createLogger().error(error.message);
   process.exit(1);
 });

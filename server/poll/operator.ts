@@ -1,10 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { VoteCounter } from './counter';
-import { type BodyLimits, BodyReader, isJsonContentType, jsonBody, type OriginHeaders, parseObject, sendBody, sendError } from './respond';
-import type { OperatorGuard } from './console/guard';
+import {
+  type BodyLimits,
+  BodyReader,
+  isJsonContentType,
+  jsonBody,
+  type OriginHeaders,
+  parseObject,
+  requestId,
+  sendBody,
+  sendError,
+} from './respond';
+import { clientAddress, type OperatorGuard } from './console/guard';
 import type { PollStore } from './stores/store';
-import { guestKey, isGuestId, type PollSnapshot, toRecord } from './types';
+import { guestKey, isGuestId, type Logger, type PollSnapshot, toRecord } from './types';
 
 const MAX_TITLE = 200;
 const MAX_GUESTS = 1000;
@@ -54,8 +64,13 @@ type Route = ((
  * The operator API: open, close and retitle polls, read results. Behind the guard's bearer
  * token, which answers 404 for everything when no token is set.
  */
-export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard, limits: BodyLimits): Route {
+export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard, limits: BodyLimits, log: Logger): Route {
   const bodies = new BodyReader(limits);
+
+  function unavailable(res: ServerResponse, extra: OriginHeaders, error: Error) {
+    sendError(res, 503, 'the store is unavailable', extra);
+    log.warn({ requestId: requestId(res), error: error.message }, 'operator call not answered: the store is unavailable');
+  }
 
   function withBody(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders, use: (value: Record<string, unknown>) => void) {
     if (!isJsonContentType(req.headers['content-type'])) return sendError(res, 415, 'the body must be sent as application/json', extra);
@@ -66,13 +81,17 @@ export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard,
     });
   }
 
-  function answer(res: ServerResponse, extra: OriginHeaders, work: Promise<PollSnapshot | null>, status = 200) {
+  /** `action` names a change, which is logged with who made it: the client's address, never the token. */
+  function answer(res: ServerResponse, extra: OriginHeaders, work: Promise<PollSnapshot | null>, status = 200, action?: string) {
     work.then(
       (snapshot) => {
-        if (snapshot) sendBody(res, status, jsonBody(toRecord(snapshot)), extra);
-        else sendError(res, 404, 'no such poll', extra);
+        if (!snapshot) return sendError(res, 404, 'no such poll', extra);
+        sendBody(res, status, jsonBody(toRecord(snapshot)), extra);
+        if (action && res.req) {
+          log.info({ action, pollId: snapshot.id, isActive: snapshot.isActive, by: clientAddress(res.req) }, `operator: poll ${snapshot.id} ${action}`);
+        }
       },
-      () => sendError(res, 503, 'the store is unavailable', extra),
+      (error: Error) => unavailable(res, extra, error),
     );
   }
 
@@ -95,7 +114,7 @@ export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard,
       if (method === 'GET') {
         counter.change((store) => store.list()).then(
           (polls) => sendBody(res, 200, jsonBody({ polls: polls.map(toRecord) }), extra),
-          () => sendError(res, 503, 'the store is unavailable', extra),
+          (error: Error) => unavailable(res, extra, error),
         );
         return;
       }
@@ -103,7 +122,7 @@ export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard,
         return withBody(req, res, extra, (value) => {
           const open = parseOpen(value);
           if (typeof open === 'string') return sendError(res, 400, open, extra);
-          answer(res, extra, counter.change((store) => store.open(open.title, open.guests)), 201);
+          answer(res, extra, counter.change((store) => store.open(open.title, open.guests)), 201, 'opened');
         });
       }
       return sendError(res, 405, 'use GET or POST', extra);
@@ -122,6 +141,8 @@ export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard,
           const id = await target(store);
           return id === null ? null : store.close(id);
         }),
+        200,
+        'closed',
       );
     }
 
@@ -146,6 +167,8 @@ export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard,
             const id = await target(store);
             return id === null ? null : store.retitle(id, title);
           }),
+          200,
+          'retitled',
         );
       });
     }

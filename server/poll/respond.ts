@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ReplyBody } from './counter';
@@ -38,16 +39,34 @@ export function jsonBody(value: unknown): ReplyBody {
   return { body, length: String(Buffer.byteLength(body)) };
 }
 
+const REQUEST_ID = Symbol('request id');
+const instanceTag = randomBytes(4).toString('hex');
+let requestSequence = 0;
+
+/**
+ * The id that an error reply carries in `X-Request-Id` and its log line names: the one the load
+ * balancer sent, when it is a plain short token, or one of this instance's own.
+ */
+export function requestId(res: ServerResponse): string {
+  const tagged = res as ServerResponse & { [REQUEST_ID]?: string };
+  let id = tagged[REQUEST_ID];
+  if (id) return id;
+  const given = res.req?.headers['x-request-id'];
+  id = typeof given === 'string' && /^[A-Za-z0-9._:-]{1,64}$/.test(given) ? given : `${instanceTag}-${(requestSequence += 1).toString(36)}`;
+  tagged[REQUEST_ID] = id;
+  return id;
+}
+
 const errorBodies = new Map<string, ReplyBody>();
 
-/** `{"error": message}`; bodies are cached, as the messages are a fixed few. */
+/** `{"error": message}`, with the request's id; bodies are cached, as the messages are a fixed few. */
 export function sendError(res: ServerResponse, status: number, message: string, extra: OriginHeaders = NO_HEADERS): void {
   let reply = errorBodies.get(message);
   if (!reply) {
     reply = jsonBody({ error: message });
     if (errorBodies.size < 256) errorBodies.set(message, reply);
   }
-  sendBody(res, status, reply, extra);
+  sendBody(res, status, reply, extra.concat(['X-Request-Id', requestId(res)]));
 }
 
 /**

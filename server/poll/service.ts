@@ -1,21 +1,27 @@
+import type { Server } from 'node:http';
+
 import { VoteCounter } from './counter';
 import { createPollHandler, type RequestHandler } from './handler';
+import { createLogger } from './log';
+import { PollMetrics } from './metrics';
 import { openRedisStore } from './stores/redisStore';
 import type { PollSettings, StoreSettings } from './settings';
 import { openSqliteStore } from './stores/sqliteStore';
 import type { PollStore } from './stores/store';
 import type { ConsoleOptions, Logger } from './types';
 
-export const consoleLogger: Logger = {
-  info: (message) => console.log(`[poll] ${message}`),
-  warn: (message) => console.warn(`[poll] ${message}`),
-  error: (message) => console.error(`[poll] ${message}`),
-};
+export type { Logger } from './types';
 
 export interface PollService {
   /** Answers the request when it lies under the base path; returns false otherwise. */
   handle: RequestHandler;
   counter: VoteCounter;
+  metrics: PollMetrics;
+  /** Counts the server's connections in the metrics. */
+  watchServer(server: Server): void;
+  /** From now on not ready, and every reply closes its connection; votes are still counted. */
+  startDraining(): void;
+  readonly draining: boolean;
   /** Ends the operator console's streams; a server that stops calls it before waiting for its connections. */
   closeStreams(): void;
   /** Ends the streams, commits the votes still waiting, then lets go of the store. */
@@ -27,6 +33,7 @@ type ServiceSettings = Pick<
   | 'basePath'
   | 'credentials'
   | 'operatorToken'
+  | 'metricsToken'
   | 'store'
   | 'commitWindowMs'
   | 'refreshMs'
@@ -38,15 +45,16 @@ type ServiceSettings = Pick<
 
 async function openStore(store: StoreSettings, timeoutMs: number, log: Logger): Promise<PollStore> {
   if (store.kind === 'sqlite') return openSqliteStore(store.path, timeoutMs);
-  return openRedisStore({ url: store.url, prefix: store.prefix, timeoutMs, warn: log.warn });
+  return openRedisStore({ url: store.url, prefix: store.prefix, timeoutMs, warn: (message) => log.warn(message) });
 }
 
 export async function createPollService(
   settings: ServiceSettings,
-  log: Logger = consoleLogger,
+  log: Logger = createLogger(),
   consoleOptions?: ConsoleOptions,
 ): Promise<PollService> {
   const store = await openStore(settings.store, settings.storeTimeoutMs, log);
+  const metrics = new PollMetrics();
   // While the store is down every commit and refresh fails the same way: say it once in a while.
   let lastError = '';
   let lastErrorAt = 0;
@@ -55,7 +63,11 @@ export async function createPollService(
     if (error.message === lastError && now - lastErrorAt < 10000) return;
     lastError = error.message;
     lastErrorAt = now;
-    log.error(`store: ${error.message}`);
+    log.error({ error: error.message }, `store: ${error.message}`);
+  };
+  const onStoreState = (up: boolean, error?: Error) => {
+    if (up) log.info({ store: 'up' }, 'the store answers again');
+    else log.error({ store: 'down', error: error?.message }, 'the store is failing: votes get 503 and the instance is not ready');
   };
   let counter: VoteCounter;
   try {
@@ -64,17 +76,35 @@ export async function createPollService(
       refreshMs: settings.refreshMs,
       storeTimeoutMs: settings.storeTimeoutMs,
       onError,
+      onStoreState,
+      observer: metrics,
     });
   } catch (error) {
     await store.dispose();
     throw error;
   }
-  const handler = createPollHandler(counter, { ...settings, log, console: consoleOptions });
+  let draining = false;
+  const handler = createPollHandler(counter, {
+    ...settings,
+    log,
+    metrics,
+    draining: () => draining,
+    console: consoleOptions,
+  });
   return {
     handle: handler.handle,
     counter,
+    metrics,
+    watchServer: (server) => metrics.watchServer(server),
+    startDraining() {
+      draining = true;
+    },
+    get draining() {
+      return draining;
+    },
     closeStreams: handler.closeStreams,
     async close() {
+      draining = true;
       handler.dispose();
       await counter.close();
       await store.dispose();

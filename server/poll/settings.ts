@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 
 import { z } from 'zod';
 
+import { LOG_LEVELS, type LogLevel } from './log';
+
 export type StoreSettings = { kind: 'sqlite'; path: string } | { kind: 'redis'; url: string; prefix: string };
 
 export interface Credentials {
@@ -19,6 +21,8 @@ export interface PollSettings {
   credentials: Credentials;
   /** Bearer token of the operator API; the API is off without it. */
   operatorToken: string | null;
+  /** Bearer token of /metrics alone; without it the operator token reads them, and without either they are off. */
+  metricsToken: string | null;
   store: StoreSettings;
   commitWindowMs: number;
   /** Shared store only: how often an instance reloads the results between its own commits. */
@@ -29,6 +33,9 @@ export interface PollSettings {
   storeTimeoutMs: number;
   /** The one origin allowed cross-origin (the web build's); null allows none. */
   corsOrigin: string | null;
+  logLevel: LogLevel;
+  /** After SIGTERM, how long the instance goes on serving while reporting not ready. */
+  drainMs: number;
 }
 
 /** Each setting's name in a settings file and in the environment. */
@@ -50,6 +57,9 @@ export const SettingNames = {
   requestTimeoutMs: 'POLL_REQUEST_TIMEOUT_MS',
   storeTimeoutMs: 'POLL_STORE_TIMEOUT_MS',
   corsOrigin: 'POLL_CORS_ORIGIN',
+  metricsToken: 'POLL_METRICS_TOKEN',
+  logLevel: 'POLL_LOG_LEVEL',
+  drainMs: 'POLL_DRAIN_MS',
 } as const;
 
 export type SettingKey = keyof typeof SettingNames;
@@ -88,6 +98,9 @@ const Schema = z.object({
     .string()
     .regex(/^https?:\/\/[^/\s]+$/, 'an origin such as https://app.example.com')
     .optional(),
+  metricsToken: text.optional(),
+  logLevel: z.enum(LOG_LEVELS).default('info'),
+  drainMs: whole(0, 600000).default(5000),
 });
 
 export class SettingsError extends Error {}
@@ -147,6 +160,9 @@ export function resolveSettings(...layers: RawSettings[]): PollSettings {
     requestTimeoutMs: s.requestTimeoutMs,
     storeTimeoutMs: s.storeTimeoutMs,
     corsOrigin: s.corsOrigin ?? null,
+    metricsToken: s.metricsToken ?? null,
+    logLevel: s.logLevel,
+    drainMs: s.drainMs,
   };
 }
 

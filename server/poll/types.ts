@@ -2,11 +2,20 @@ import type { GuestId } from '@contract/remoteConfig';
 
 export type { GuestId };
 
-/** Where the service writes what it does; the console by default. */
+/** Fields of a structured log line; values must never hold a credential or a token. */
+export type LogFields = Record<string, unknown>;
+
+interface LogFn {
+  (message: string): void;
+  (fields: LogFields, message: string): void;
+}
+
+/** The service's log, in pino's calling shape: one JSON line per event. */
 export interface Logger {
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
+  debug: LogFn;
+  info: LogFn;
+  warn: LogFn;
+  error: LogFn;
 }
 
 /** A participant as the console offers it for a new poll. */

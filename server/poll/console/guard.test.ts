@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import type { Logger } from '../types';
 import { TestStream } from '../testing/streamClient';
-import { operatorHeaders, operatorToken, request, startService, tempDir } from '../testing/testkit';
+import { capturedLog, operatorHeaders, operatorToken, request, startService, tempDir } from '../testing/testkit';
 import { FailureLimiter } from './guard';
 
 describe('the wrong-token limiter', () => {
@@ -53,9 +52,8 @@ describe('wrong operator tokens over HTTP', () => {
   after(() => dir.remove());
 
   it('answers 429 with Retry-After after 10 failures in a minute from one address, logging the address and not the token', async () => {
-    const lines: string[] = [];
-    const log: Logger = { info: (m) => lines.push(m), warn: (m) => lines.push(m), error: (m) => lines.push(m) };
-    const service = await startService({ kind: 'sqlite', path: join(dir.path, 'guard.sqlite') }, {}, {}, log);
+    const captured = capturedLog();
+    const service = await startService({ kind: 'sqlite', path: join(dir.path, 'guard.sqlite') }, {}, {}, captured.log);
     const polls = `${service.url}/operator/polls`;
     try {
       const wrong = Array.from({ length: 10 }, (_, i) => `guess-${i}-${operatorToken.slice(0, 4)}`);
@@ -75,10 +73,12 @@ describe('wrong operator tokens over HTTP', () => {
       await elsewhere.ended;
       assert.equal(elsewhere.status, 200, 'another address is not held back');
 
-      const warnings = lines.filter((line) => line.includes('wrong tokens'));
-      assert.equal(warnings.length, 1, lines.join('\n'));
-      assert.match(warnings[0], /127\.0\.0\.1/);
-      for (const secret of [...wrong, operatorToken]) assert.ok(!lines.some((line) => line.includes(secret)), 'a token in the log');
+      const warnings = captured.entries().filter((entry) => entry.msg.includes('wrong tokens'));
+      assert.equal(warnings.length, 1, captured.text());
+      assert.equal(warnings[0].level, 'warn');
+      assert.equal(warnings[0].address, '127.0.0.1');
+      assert.match(warnings[0].msg, /127\.0\.0\.1/);
+      for (const secret of [...wrong, operatorToken]) assert.ok(!captured.text().includes(secret), 'a token in the log');
     } finally {
       await service.close();
     }

@@ -53,7 +53,7 @@ export class FailureLimiter {
 export type OperatorGuard = (req: IncomingMessage, res: ServerResponse, extra: OriginHeaders) => boolean;
 
 /** The peer's address; an IPv4 client of a dual-stack socket counts as its IPv4 address. */
-function clientAddress(req: IncomingMessage): string {
+export function clientAddress(req: IncomingMessage): string {
   const address = req.socket.remoteAddress ?? 'unknown';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
@@ -64,6 +64,7 @@ export function createOperatorGuard(
   log: Logger,
   limiter = new FailureLimiter(),
   now: () => number = Date.now,
+  onLockout?: () => void,
 ): OperatorGuard {
   if (token === null) {
     return (_req, res, extra) => {
@@ -85,9 +86,10 @@ export function createOperatorGuard(
     if (matches(presented)) return true;
     if (limiter.fail(address, now())) {
       // Never the presented token: a near miss would give the real one away in the log.
+      onLockout?.();
       log.warn(
-        `operator API: ${limiter.limit} wrong tokens from ${address} within ${limiter.windowMs / 1000} s; ` +
-          `refusing it for ${limiter.retryAfter(address, now())} s`,
+        { address, failures: limiter.limit, windowS: limiter.windowMs / 1000, retryAfterS: limiter.retryAfter(address, now()) },
+        `operator API: ${limiter.limit} wrong tokens from ${address} within ${limiter.windowMs / 1000} s; address refused`,
       );
     }
     sendError(res, 401, 'missing or wrong operator token', extra);

@@ -81,6 +81,10 @@ export class ConsoleHub {
     this.send(listener, this.resultsEvent());
   }
 
+  get streams(): number {
+    return this.listeners.size;
+  }
+
   /** Ends every stream and stops listening to the counter. */
   close(): void {
     this.unwatch();

@@ -14,6 +14,8 @@ export interface ConsoleRoutes {
   page(req: IncomingMessage, res: ServerResponse, path: string): void;
   /** Ends the streams, so that a stopping server is not held open by them. */
   closeStreams(): void;
+  /** How many streams are open. */
+  streams(): number;
 }
 
 export function createConsoleRoutes(counter: VoteCounter, guard: OperatorGuard, basePath: string, options: ConsoleOptions = {}): ConsoleRoutes {
@@ -41,5 +43,6 @@ export function createConsoleRoutes(counter: VoteCounter, guard: OperatorGuard, 
       closed = true;
       hub.close();
     },
+    streams: () => hub.streams,
   };
 }

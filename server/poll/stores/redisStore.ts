@@ -1,7 +1,7 @@
 import Redis from 'ioredis';
 
 import type { PollStore } from './store';
-import { withinTime } from './timeout';
+import { StoreUnavailableError, withinTime } from './timeout';
 import type { PollSnapshot } from '../types';
 
 /*
@@ -116,6 +116,11 @@ export async function openRedisStore({ url, prefix, timeoutMs, warn = console.wa
   });
   for (const [name, lua] of Object.entries(scripts)) redis.defineCommand(name, { numberOfKeys: 0, lua });
   const commands = redis as unknown as PollCommands;
+  // Told apart for the metrics: a connection that is down, or Redis refusing a command.
+  const unreachable = (error: Error): never => {
+    if (redis.status !== 'ready') throw new StoreUnavailableError(error.message);
+    throw error;
+  };
 
   try {
     await redis.connect();
@@ -132,7 +137,7 @@ export async function openRedisStore({ url, prefix, timeoutMs, warn = console.wa
    * longer holds is resent by ioredis behind the commands sent since; these go as EVAL, whose
    * script text Redis compiles once and then finds by its digest.
    */
-  const inOrder = (lua: string, ...args: string[]) => redis.eval(lua, 0, ...args) as Promise<Reply>;
+  const inOrder = (lua: string, ...args: string[]) => (redis.eval(lua, 0, ...args) as Promise<Reply>).catch(unreachable);
   const now = () => new Date().toISOString();
   return {
     shared: true,

@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { SqliteDatabase } from './sqliteDatabase';
 import type { Answer, Call, Operation, Ready } from './sqliteWorker';
 import type { PollStore } from './store';
-import { withinTime } from './timeout';
+import { StoreUnavailableError, withinTime } from './timeout';
 import type { PollSnapshot } from '../types';
 
 function startWorker(path: string): Worker {
@@ -51,8 +51,8 @@ export async function openSqliteStore(path: string, timeoutMs: number): Promise<
     for (const call of calls.values()) call.reject(error);
     calls.clear();
   };
-  worker.on('error', fail);
-  worker.on('exit', () => fail(new Error('the SQLite store has stopped')));
+  worker.on('error', (error) => fail(new StoreUnavailableError(`the SQLite store has stopped: ${error.message}`)));
+  worker.on('exit', () => fail(new StoreUnavailableError('the SQLite store has stopped')));
 
   function call<T>(op: Operation, ...args: unknown[]): Promise<T> {
     if (failure) return Promise.reject(failure);

@@ -1,6 +1,9 @@
 /** A store call that did not settle in time. What it was doing may still happen later. */
 export class StoreTimeoutError extends Error {}
 
+/** The store cannot be reached at all (connection down, store thread gone), as opposed to refusing a call. */
+export class StoreUnavailableError extends Error {}
+
 /**
  * `work`, or a StoreTimeoutError once `ms` have passed (after `onTimeout` has run). The work is
  * not cancelled: a store cannot take back a command it has already received.

@@ -6,6 +6,7 @@ import { connect, createServer as createNetServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { createLogger } from '../log';
 import { type RawSettings, resolveSettings, SettingNames, type StoreSettings } from '../settings';
 import { startStandalone, type RunningService } from '../standalone';
 import type { ConsoleOptions, GuestId, Logger, PollRecord, PollReply } from '../types';
@@ -16,7 +17,21 @@ export const appHeaders = { Authorization: credentials.authorization, uid: crede
 export const voteHeaders = { ...appHeaders, 'Content-Type': 'application/json' };
 export const operatorHeaders = { Authorization: `Bearer ${operatorToken}` };
 
-export const quietLogger: Logger = { info: () => {}, warn: () => {}, error: () => {} };
+export const quietLogger: Logger = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
+
+/** A log line as the service writes it. */
+export interface LogEntry {
+  level: string;
+  msg: string;
+  [field: string]: unknown;
+}
+
+/** The service's real JSON log, at every level, kept in memory: `text()` is everything written. */
+export function capturedLog(): { log: Logger; entries(): LogEntry[]; text(): string } {
+  const lines: string[] = [];
+  const log = createLogger('debug', { write: (line: string) => lines.push(line) });
+  return { log, entries: () => lines.map((line) => JSON.parse(line) as LogEntry), text: () => lines.join('') };
+}
 
 export function tempDir(prefix: string): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
@@ -124,9 +139,9 @@ export function storeEnv(store: StoreSettings): Record<string, string> {
 const mainScript = resolve(__dirname, '..', 'main.ts');
 const root = resolve(__dirname, '..', '..', '..');
 
-/** Only what the test gives: no POLL_* setting of the machine leaks into the child. */
+/** Only what the test gives: no POLL_* setting of the machine leaks into the child. It stops without a grace period unless told. */
 function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
-  return { PATH: process.env.PATH ?? '', ...env } as unknown as NodeJS.ProcessEnv;
+  return { PATH: process.env.PATH ?? '', [SettingNames.drainMs]: '0', ...env } as unknown as NodeJS.ProcessEnv;
 }
 
 interface ChildService {
