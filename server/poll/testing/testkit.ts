@@ -320,8 +320,10 @@ export class LoadConnection {
       socket.setNoDelay(true);
       socket.on('data', (chunk: Buffer) => this.take(chunk));
       const fail = (error: Error) => {
-        this.socket = null;
         reject(error);
+        // An earlier connection, ended after its last reply, must not fail the request on the new one.
+        if (this.socket !== null && this.socket !== socket) return;
+        this.socket = null;
         const waiting = this.waiting;
         this.waiting = null;
         waiting?.reject(error);
@@ -342,6 +344,8 @@ export class LoadConnection {
     this.buffer = this.buffer.subarray(headEnd + 4 + length);
     const waiting = this.waiting;
     this.waiting = null;
+    // The server ends the connection after this reply: the next request goes on a new one.
+    if (/\r\nconnection: *close/i.test(head)) this.close();
     waiting.resolve({ status: Number(head.slice(9, 12)), body });
   }
 
@@ -359,5 +363,6 @@ export class LoadConnection {
   close(): void {
     this.socket?.destroy();
     this.socket = null;
+    this.buffer = Buffer.alloc(0);
   }
 }
