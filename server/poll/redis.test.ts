@@ -3,6 +3,7 @@ import { after, before, describe, it, test } from 'node:test';
 
 import { pollSuite } from './testing/pollSuite';
 import {
+  capturedLog,
   countsOf,
   credentials,
   openPoll,
@@ -20,6 +21,7 @@ import {
   vote,
 } from './testing/testkit';
 import type { StoreSettings } from './settings';
+import { sample } from './testing/metricsText';
 
 const binary = redisServerPath();
 
@@ -95,6 +97,62 @@ if (!binary && process.env.CI) {
         // The stalled vote had reached Redis, which ran it when it went on: 503 did not mean "not counted".
         assert.deepEqual(after.json.poll, [{ guest: 1, votes: 3 }]);
       } finally {
+        await service.close();
+      }
+    });
+
+    it('turns not ready while Redis hangs and ready again after, logging the change once and each unacknowledged vote by its request id', async () => {
+      const captured = capturedLog();
+      const service = await startService(freshStore(), { storeTimeoutMs: 300, refreshMs: 50 }, {}, captured.log);
+      const scrape = async () => (await request(`${service.url}/metrics`, { headers: { Authorization: `Bearer ${operatorToken}` } })).text;
+      try {
+        await openPoll(service.url, 'Pronto?', [1]);
+        assert.equal((await request(`${service.url}/ready`)).status, 200);
+        redis.pause();
+        let stalled;
+        try {
+          stalled = await Promise.all([vote(service.url, 1), vote(service.url, 1)]);
+          await new Promise((r) => setTimeout(r, 400));
+          const unready = await request(`${service.url}/ready`);
+          assert.equal(unready.status, 503);
+          assert.deepEqual(unready.json, { status: 'store unavailable' });
+          assert.equal((await request(`${service.url}/health`)).status, 200, 'alive all the same');
+        } finally {
+          redis.resume();
+        }
+        for (const reply of stalled) assert.equal(reply.status, 503);
+        const ids = stalled.map((reply) => String(reply.headers['x-request-id']));
+        const logged = captured.entries().filter((entry) => entry.msg === 'votes not acknowledged');
+        assert.deepEqual(logged.flatMap((entry) => entry.requestIds as string[]).sort(), [...ids].sort(), captured.text());
+        assert.ok(logged.every((entry) => entry.level === 'warn' && entry.reason === 'timeout'));
+
+        await waitFor(async () => ((await request(`${service.url}/ready`)).status === 200 ? true : null));
+        const states = captured.entries().filter((entry) => entry.store);
+        assert.deepEqual(states.map((entry) => [entry.level, entry.store]), [['error', 'down'], ['info', 'up']]);
+        const text = await scrape();
+        assert.ok(sample(text, 'poll_store_errors_total', 'kind="timeout"') >= 1);
+        assert.equal(sample(text, 'poll_commit_timeouts_total'), 1);
+        assert.equal(sample(text, 'poll_votes_refused_total', 'status="503",reason="timeout"'), 2);
+        assert.ok(sample(text, 'poll_store_refreshes_total', 'outcome="ok"') > 0);
+        assert.equal(sample(text, 'poll_store_up'), 1);
+      } finally {
+        await service.close();
+      }
+    });
+
+    it('counts a Redis that is down as unavailable, apart from one that is slow', async () => {
+      const service = await startService(freshStore(), { storeTimeoutMs: 2000, refreshMs: 5000 });
+      try {
+        await openPoll(service.url, 'Sem Redis', [1]);
+        await redis.kill();
+        await new Promise((r) => setTimeout(r, 200));
+        assert.equal((await vote(service.url, 1)).status, 503);
+        assert.equal((await request(`${service.url}/ready`)).status, 503);
+        const text = (await request(`${service.url}/metrics`, { headers: { Authorization: `Bearer ${operatorToken}` } })).text;
+        assert.ok(sample(text, 'poll_store_errors_total', 'kind="unavailable"') >= 1, text);
+        assert.equal(sample(text, 'poll_votes_refused_total', 'status="503",reason="store"'), 1);
+      } finally {
+        await redis.restart();
         await service.close();
       }
     });
