@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# What the checks need beyond node_modules: Chromium (browser journeys) and redis-server (the poll
-# service's scaled-out tests). Installs them from Debian's packages where this machine can, or stops
-# at once with the one command to run.
+# What the checks need beyond node_modules: Chromium (browser journeys), redis-server (the poll
+# service's scaled-out tests) and promtool from prometheus (its alert rules and metric names).
+# Installs them from Debian's packages where this machine can, or stops at once with the one
+# command to run.
 set -euo pipefail
 
 missing=()
@@ -9,6 +10,7 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
   missing+=(chromium)
 fi
 command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
+command -v promtool >/dev/null 2>&1 || missing+=(prometheus)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" -eq 0 ]; then
@@ -27,6 +29,7 @@ elif command -v brew >/dev/null 2>&1; then
     case "$package" in
       chromium) steps+=("brew install --cask chromium") ;;
       redis-server) steps+=("brew install redis") ;;
+      prometheus) steps+=("brew install prometheus") ;;
     esac
   done
   command=$(printf ' && %s' "${steps[@]}")
