@@ -2,7 +2,8 @@
 //
 // Each target runs alone in its own process(es), first for a warm-up and then measured, with
 // every connection alternating GET and POST /poll. Three tables:
-// - the service as it is usually compared: 100 connections from autocannon;
+// - the service as it is usually compared: 100 connections from autocannon, and the same instances
+//   unobserved and with their /metrics scraped every second, for the cost of metrics and logs;
 // - capacity: 1000 connections, a load that saturates one instance, against one, two and four
 //   instances over Redis and the node:http hello world on four workers behind the same balancer;
 // - an open loop at one fixed rate for the same instances, with the latency distribution.
@@ -28,7 +29,7 @@ const GRACE_S = 2;
 const INSTANCES = 4;
 const SCALES = [1, 2, 4];
 /** The whole run stops here whatever happens. */
-const DEADLINE_MS = (11 * (WARMUP_S + DURATION_S + GRACE_S) + 180) * 1000;
+const DEADLINE_MS = (11 * (WARMUP_S + DURATION_S + GRACE_S) + 2 * (WARMUP_S + 4 * DURATION_S) + 180) * 1000;
 
 const root = resolve(__dirname, '..');
 const credentials = { POLL_AUTHORIZATION: 'bench-key', POLL_UID: 'bench-uid', POLL_MP_DO: 'bench-mpdo' };
@@ -140,6 +141,67 @@ async function measure(name: string, url: string, votes?: () => Promise<number>)
   }
   console.log(`${Math.round(measured.rps)} req/s`);
   return measured;
+}
+
+const SCRAPE_EVERY_MS = 1000;
+
+/** Runs `work` while /metrics is read every second, as a Prometheus with a 1 s interval would (15 s is usual). */
+async function scraped<T>(url: string, work: () => Promise<T>): Promise<{ result: T; scrapes: number }> {
+  let stop = false;
+  let scrapes = 0;
+  const loop = (async () => {
+    while (!stop) {
+      const reply = await fetch(`${url}/metrics`, { headers: { Authorization: `Bearer ${operatorToken}` } });
+      if (reply.status !== 200) throw new Error(`scraping /metrics: ${reply.status}`);
+      await reply.text();
+      scrapes += 1;
+      await new Promise((r) => setTimeout(r, SCRAPE_EVERY_MS));
+    }
+  })();
+  try {
+    return { result: await work(), scrapes };
+  } finally {
+    stop = true;
+    await loop;
+  }
+}
+
+/**
+ * The same instance unobserved and scraped, measured twice each in the order off, on, on, off, so
+ * that a drift of the shared machine weighs on both alike; each row is the mean of its two runs.
+ */
+async function observedPair(name: string, url: string): Promise<[Measured, Measured]> {
+  process.stdout.write(`${name}, metrics and logs off and on: warm-up ${WARMUP_S} s, then 4 × ${DURATION_S} s ... `);
+  const warm = await autocannonLoad(url, WARMUP_S);
+  const runs: { on: boolean; result: autocannon.Result }[] = [];
+  let scrapes = 0;
+  for (const on of [false, true, true, false]) {
+    if (!on) {
+      runs.push({ on, result: await autocannonLoad(url, DURATION_S) });
+    } else {
+      const run = await scraped(url, () => autocannonLoad(url, DURATION_S));
+      scrapes += run.scrapes;
+      runs.push({ on, result: run.result });
+    }
+  }
+  const row = (on: boolean, rowName: string): Measured => {
+    const mine = runs.filter((run) => run.on === on).map((run) => run.result);
+    const mean = (pick: (r: autocannon.Result) => number) => mine.reduce((total, r) => total + pick(r), 0) / mine.length;
+    return {
+      name: rowName,
+      rps: mean((r) => r.requests.average),
+      p50: mean((r) => r.latency.p50),
+      p99: mean((r) => r.latency.p99),
+      requests: mine.reduce((total, r) => total + r.requests.total, 0),
+      non2xx: mine.reduce((total, r) => total + r.non2xx, on ? 0 : warm.non2xx),
+      errors: mine.reduce((total, r) => total + r.errors, on ? 0 : warm.errors),
+    };
+  };
+  const off = row(false, `${name}, not scraped (mean of 2)`);
+  const on = row(true, `${name}, scraped every ${SCRAPE_EVERY_MS / 1000} s (mean of 2)`);
+  on.note = `${scrapes} scrapes of /metrics during its runs; logs at info in both rows`;
+  console.log(`${Math.round(off.rps)} and ${Math.round(on.rps)} req/s`);
+  return [off, on];
 }
 
 const read: LoadRequest = { method: 'GET', path: '/poll', headers: appHeaders };
@@ -299,6 +361,7 @@ async function main(): Promise<void> {
   let redis: TestRedis | null = null;
   let client: Redis | null = null;
   const rows: Measured[] = [];
+  const observed: [Measured, Measured][] = [];
   const serviceEnv = { ...credentials, POLL_OPERATOR_TOKEN: operatorToken, POLL_HOST: '127.0.0.1', POLL_DRAIN_MS: '0' };
   let limit: Capacity | null = null;
   const saturated: Capacity[] = [];
@@ -324,6 +387,7 @@ async function main(): Promise<void> {
     });
     await openPoll(embedded.url);
     rows.push(await measure('poll service, SQLite, 1 process', embedded.url, () => storedVotes(embedded.url)));
+    observed.push(await observedPair('poll service, SQLite, 1 process', embedded.url));
     await embedded.stop();
 
     redis = await startRedis();
@@ -353,6 +417,7 @@ async function main(): Promise<void> {
 
     const scaled = await startScaled(INSTANCES);
     rows.push(await measure(`poll service, Redis, ${INSTANCES} instances`, scaled.url, () => storedVotes(scaled.url)));
+    observed.push(await observedPair(`poll service, Redis, ${INSTANCES} instances`, scaled.url));
     await scaled.stop();
 
     const helloWorkers = await startServer('bench/servers/cluster.ts', { WORKER: 'hello', INSTANCES: String(INSTANCES), PORT: String(await freePort()) });
@@ -372,8 +437,8 @@ async function main(): Promise<void> {
 
   console.log(`\nMachine: ${machine}; load generator and service share it.`);
   console.log(`\n${CONNECTIONS} connections, ${WORKERS} autocannon workers, GET and POST alternating, ${DURATION_S} s after ${WARMUP_S} s of warm-up\n`);
-  console.log(table(rows));
-  for (const row of rows) if (row.note) console.log(`${row.name}: ${row.note}`);
+  console.log(table([...rows, ...observed.flat()]));
+  for (const row of [...rows, ...observed.flat()]) if (row.note) console.log(`${row.name}: ${row.note}`);
 
   console.log(`\nCapacity: ${SATURATING_CONNECTIONS} connections in a closed loop, ${LOAD_WORKERS} load threads, GET and POST alternating; cores used in the measured window\n`);
   console.log(capacityTable(limit!, saturated));
@@ -408,6 +473,11 @@ async function main(): Promise<void> {
       `${Math.round((100 * four.rps) / limit!.result.rps)}%`,
     ],
     ['every acknowledged vote stored, none counted twice', tallies.every((t) => t.exact), tallies.every((t) => t.exact) ? 'all rows' : 'see above'],
+    ...observed.map(([off, on]): [string, boolean, string] => [
+      `metrics and logs cost ≤ 3% of throughput: ${off.name.replace(/, not scraped.*$/, '')}`,
+      on.rps >= 0.97 * off.rps,
+      `${(100 * (1 - on.rps / off.rps)).toFixed(1)}% (${Math.round(on.rps)} against ${Math.round(off.rps)} req/s)`,
+    ]),
   ];
   console.log('');
   for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}: ${figure}`);

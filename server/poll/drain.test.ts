@@ -29,7 +29,7 @@ if (!binary && process.env.CI) {
       assert.equal(run.stored, run.acknowledged, 'nothing counted that was not acknowledged');
       assert.ok(run.notReadyAfterMs < 200, `not ready ${run.notReadyAfterMs} ms after the signal`);
       assert.ok(run.exitedAfterMs >= drainMs, `exited ${run.exitedAfterMs} ms after the signal, before its grace period ended`);
-      assert.ok(run.servedWhileDraining > 0, 'the leaving instance went on answering while not ready');
+      assert.equal(run.lateVoteStatus, 200, 'the leaving instance goes on counting while not ready');
       assert.ok(run.takenOver > 100, `the other instance took ${run.takenOver} votes after the exit`);
       assert.match(run.output, /draining/);
       assert.match(run.output, /stopped: every request taken was answered/);

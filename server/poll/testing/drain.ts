@@ -1,7 +1,7 @@
 // A rolling deploy in small: two instances over one Redis behind a balancer that follows their
 // /ready, clients voting on both, and SIGTERM to one of them. Run once by the tests and 20 times
 // by `npm run bench:drain`.
-import { countsOf, credentials, LoadConnection, openPoll, operator, operatorToken, request, settingsEnv, spawnService, voteHeaders } from './testkit';
+import { countsOf, credentials, LoadConnection, openPoll, operator, operatorToken, read, request, settingsEnv, spawnService, voteHeaders } from './testkit';
 import type { PollRecord } from '../types';
 
 interface DrainOptions {
@@ -34,6 +34,8 @@ export interface DrainResult {
   exitedAfterMs: number;
   /** Votes the drained instance answered after its /ready turned 503, and the other one after the exit. */
   servedWhileDraining: number;
+  /** The answer to a vote sent straight to the draining instance halfway through its grace period, as a stale client would. */
+  lateVoteStatus: number | null;
   takenOver: number;
   output: string;
 }
@@ -72,12 +74,15 @@ export async function drainUnderLoad({
     notReadyAfterMs: NaN,
     exitedAfterMs: NaN,
     servedWhileDraining: 0,
+    lateVoteStatus: null,
     takenOver: 0,
     output: '',
   };
   const acknowledged = new Map<string, number>();
   try {
-    await openPoll(leaving.url, 'Troca de instância', GUESTS);
+    const poll = await openPoll(leaving.url, 'Troca de instância', GUESTS);
+    // Both take votes for it before the load starts (the other one sees it at its next refresh).
+    while ((await read(staying.url)).json.title !== poll.title) await new Promise((r) => setTimeout(r, 5));
     // The balancer: an instance gets new requests only while its /ready says 200.
     const checks = instances.map((url, i) =>
       (async () => {
@@ -97,6 +102,30 @@ export async function drainUnderLoad({
       signalledAt = Date.now();
       leaving.child.kill('SIGTERM');
     }, beforeMs);
+    const late = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        const connection = new LoadConnection(leaving.url);
+        result.sent += 1;
+        connection
+          .send('POST', '/poll', voteHeaders, JSON.stringify({ guest: GUESTS[0] }))
+          .then(
+            (answer) => {
+              result.lateVoteStatus = answer.status;
+              if (answer.status !== 200) return;
+              result.acknowledged += 1;
+              const key = JSON.stringify(GUESTS[0]);
+              acknowledged.set(key, (acknowledged.get(key) ?? 0) + 1);
+            },
+            () => {
+              result.unanswered += 1;
+            },
+          )
+          .finally(() => {
+            connection.close();
+            resolve();
+          });
+      }, beforeMs + drainMs / 2),
+    );
 
     await Promise.all(
       connections.map(async (own, client) => {
@@ -137,7 +166,7 @@ export async function drainUnderLoad({
       }),
     );
     stop = true;
-    await Promise.all(checks);
+    await Promise.all([...checks, late]);
 
     const current = await operator<PollRecord>(staying.url, 'GET', '/polls/current');
     const stored = countsOf(current.json);
