@@ -222,3 +222,67 @@ describe('commits in flight together', () => {
     assert.equal(votes(), 1);
   });
 });
+
+describe('a vote that is not counted', () => {
+  const cases: [string, Partial<PollSnapshot>, boolean][] = [
+    ['says its poll was replaced when another poll is current at its commit', { id: 2 }, true],
+    ['says its poll was closed when the same poll is closed at its commit', { isActive: false }, false],
+  ];
+  for (const [name, later, replaced] of cases) {
+    it(name, async () => {
+      const { store } = stallingStore();
+      const opened = await store.current();
+      let reads = 0;
+      // The first read opens the counter on the open poll; by the commit, the poll has changed.
+      const changing: PollStore = {
+        ...store,
+        current: async () => (reads++ === 0 ? opened : { ...opened!, ...later }),
+        commit: async () => null,
+      };
+      const counter = await VoteCounter.create(changing, options);
+      const { outcome } = await castVote(counter);
+      assert.ok(outcome.ok && !outcome.counted);
+      assert.equal(outcome.replaced, replaced);
+      await counter.close();
+    });
+  }
+});
+
+describe('the store health', () => {
+  it('turns down on a failed call and up again on the next answer, telling each change once', async () => {
+    const { store } = stallingStore();
+    let failing = true;
+    const flaky: PollStore = {
+      ...store,
+      commit: async (pollId, increments, deadline) => {
+        if (failing) throw new Error('disk full');
+        return store.commit(pollId, increments, deadline);
+      },
+    };
+    const states: boolean[] = [];
+    const errors: string[] = [];
+    const counter = await VoteCounter.create(flaky, { ...options, onStoreState: (up) => states.push(up), onError: (e) => errors.push(e.message) });
+    assert.equal(counter.storeUp(), true);
+    assert.equal((await castVote(counter)).outcome.ok, false);
+    assert.equal((await castVote(counter)).outcome.ok, false);
+    assert.equal(counter.storeUp(), false);
+    failing = false;
+    assert.equal((await castVote(counter)).outcome.ok, true);
+    assert.equal(counter.storeUp(), true);
+    assert.deepEqual(states, [false, true]);
+    assert.deepEqual(errors, ['disk full'], 'the failure after the change goes to onError');
+    await counter.close();
+  });
+
+  it('is probed while nothing calls it, and counts as down once it has not answered for a few seconds', async () => {
+    const { store, stalls } = stallingStore();
+    const counter = await VoteCounter.create(store, { ...options, storeTimeoutMs: 10_000 });
+    const now = Date.now();
+    assert.equal(counter.storeUp(now), true);
+    assert.equal(counter.storeUp(now + 6000), false, 'an answer older than 5 s does not count');
+    stalls.current = [0];
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.ok(counter.storeUp(Date.now() + 4000), 'the probe refreshed it');
+    await counter.close();
+  });
+});

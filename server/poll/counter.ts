@@ -40,7 +40,6 @@ type Answer<W> = (waiter: W, outcome: VoteOutcome) => void;
 
 interface Batch {
   pollId: number;
-  votes: number;
   increments: Increments;
   waiters: unknown[];
   answers: Answer<unknown>[];
@@ -218,7 +217,6 @@ export class VoteCounter {
       const wait = this.options.commitWindowMs + this.options.storeTimeoutMs;
       batch = this.pending = {
         pollId: snapshot.id,
-        votes: 0,
         increments: new Map(),
         waiters: [],
         answers: [],
@@ -231,7 +229,6 @@ export class VoteCounter {
       batch.expiry = setTimeout(this.expire, wait, batch);
       this.timer = setTimeout(this.commitNow, this.options.commitWindowMs);
     }
-    batch.votes += 1;
     batch.increments.set(key, (batch.increments.get(key) ?? 0) + 1);
     batch.waiters.push(waiter);
     batch.answers.push(answer as Answer<unknown>);
@@ -384,7 +381,7 @@ export class VoteCounter {
     this.storeAnswered();
     const counted = after !== null;
     if (counted) {
-      this.options.observer?.committed(batch.votes, (performance.now() - started) / 1000);
+      this.options.observer?.committed(batch.waiters.length, (performance.now() - started) / 1000);
     } else {
       // Closed or replaced (here or by another instance) between the vote and its commit.
       order = this.nextCall();
