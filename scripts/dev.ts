@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { localDataDir } from '../server/dataDir';
 import { operatorTokenFile } from '../server/poll/local';
+import { prettyLogDestination } from '../server/prettyLog';
 import { buildConsole } from './build-console';
 
 const root = resolve(__dirname, '..');
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     dataDir,
     devServer: `http://127.0.0.1:${metroPort}`,
+    pollLogDestination: prettyLogDestination(),
   });
   console.log(`Open ${server.origin} (Metro with live reload behind it; the widget gallery at ${server.origin}/gallery)`);
   console.log(`Poll operator console: ${server.consoleUrl} (its token is in ${operatorTokenFile(dataDir)})`);

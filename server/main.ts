@@ -1,10 +1,9 @@
 import { resolve } from 'node:path';
 
-import pretty from 'pino-pretty';
-
 import { startServer } from './app';
 import { localDataDir } from './dataDir';
 import { operatorTokenFile } from './poll/local';
+import { prettyLogDestination } from './prettyLog';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -24,8 +23,7 @@ async function main(): Promise<void> {
     dataDir,
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     webDir: process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined,
-    // Read by a person here: one short coloured line per event instead of JSON.
-    pollLogDestination: pretty({ colorize: process.stdout.isTTY, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,service', singleLine: true, sync: true }),
+    pollLogDestination: prettyLogDestination(),
   });
   console.log(server.origin === server.url ? `Open ${server.url}` : `Open ${server.origin} (listening at ${server.url})`);
   console.log(`Poll operator console: ${server.consoleUrl} (its token is in ${operatorTokenFile(dataDir)})`);
