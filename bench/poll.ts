@@ -46,6 +46,7 @@ interface Measured {
   non2xx: number;
   errors: number;
   note?: string;
+  cpuPerRequestUs?: number;
 }
 
 /** A row of the capacity and open-loop tables. */
@@ -167,41 +168,51 @@ async function scraped<T>(url: string, work: () => Promise<T>): Promise<{ result
 }
 
 /**
- * The same instance unobserved and scraped, measured twice each in the order off, on, on, off, so
- * that a drift of the shared machine weighs on both alike; each row is the mean of its two runs.
+ * Two like instances, one never scraped (as today: its process metrics never start) and one
+ * whose /metrics is read every second, measured twice each in the order off, on, on, off, so that
+ * a drift of the shared machine weighs on both alike; each row is the mean of its two runs, with
+ * the service's CPU time per request, which contention on the machine moves less than throughput.
  */
-async function observedPair(name: string, url: string): Promise<[Measured, Measured]> {
-  process.stdout.write(`${name}, metrics and logs off and on: warm-up ${WARMUP_S} s, then 4 × ${DURATION_S} s ... `);
-  const warm = await autocannonLoad(url, WARMUP_S);
-  const runs: { on: boolean; result: autocannon.Result }[] = [];
+async function observedPair(name: string, off: Server, on: Server): Promise<[Measured, Measured]> {
+  process.stdout.write(`${name}, metrics and logs off and on: warm-up ${WARMUP_S} s each, then 4 × ${DURATION_S} s ... `);
+  const warm = [await autocannonLoad(off.url, WARMUP_S), await autocannonLoad(on.url, WARMUP_S)];
+  const runs: { on: boolean; result: autocannon.Result; cpu: number }[] = [];
   let scrapes = 0;
-  for (const on of [false, true, true, false]) {
-    if (!on) {
-      runs.push({ on, result: await autocannonLoad(url, DURATION_S) });
-    } else {
-      const run = await scraped(url, () => autocannonLoad(url, DURATION_S));
+  for (const scrapedRun of [false, true, true, false]) {
+    const server = scrapedRun ? on : off;
+    const before = treeCpuSeconds(server.pid);
+    let result: autocannon.Result;
+    if (scrapedRun) {
+      const run = await scraped(server.url, () => autocannonLoad(server.url, DURATION_S));
       scrapes += run.scrapes;
-      runs.push({ on, result: run.result });
+      result = run.result;
+    } else {
+      result = await autocannonLoad(server.url, DURATION_S);
     }
+    runs.push({ on: scrapedRun, result, cpu: treeCpuSeconds(server.pid) - before });
   }
-  const row = (on: boolean, rowName: string): Measured => {
-    const mine = runs.filter((run) => run.on === on).map((run) => run.result);
-    const mean = (pick: (r: autocannon.Result) => number) => mine.reduce((total, r) => total + pick(r), 0) / mine.length;
+  const row = (scrapedRows: boolean, rowName: string): Measured => {
+    const mine = runs.filter((run) => run.on === scrapedRows);
+    const mean = (pick: (r: autocannon.Result) => number) => mine.reduce((total, run) => total + pick(run.result), 0) / mine.length;
+    const requests = mine.reduce((total, run) => total + run.result.requests.total, 0);
+    const w = warm[scrapedRows ? 1 : 0];
     return {
       name: rowName,
       rps: mean((r) => r.requests.average),
       p50: mean((r) => r.latency.p50),
       p99: mean((r) => r.latency.p99),
-      requests: mine.reduce((total, r) => total + r.requests.total, 0),
-      non2xx: mine.reduce((total, r) => total + r.non2xx, on ? 0 : warm.non2xx),
-      errors: mine.reduce((total, r) => total + r.errors, on ? 0 : warm.errors),
+      requests,
+      non2xx: mine.reduce((total, run) => total + run.result.non2xx, w.non2xx),
+      errors: mine.reduce((total, run) => total + run.result.errors, w.errors),
+      cpuPerRequestUs: (1e6 * mine.reduce((total, run) => total + run.cpu, 0)) / requests,
     };
   };
-  const off = row(false, `${name}, not scraped (mean of 2)`);
-  const on = row(true, `${name}, scraped every ${SCRAPE_EVERY_MS / 1000} s (mean of 2)`);
-  on.note = `${scrapes} scrapes of /metrics during its runs; logs at info in both rows`;
-  console.log(`${Math.round(off.rps)} and ${Math.round(on.rps)} req/s`);
-  return [off, on];
+  const offRow = row(false, `${name}, never scraped (mean of 2)`);
+  const onRow = row(true, `${name}, scraped every ${SCRAPE_EVERY_MS / 1000} s (mean of 2)`);
+  onRow.note = `${scrapes} scrapes of /metrics during its runs; logs at info in both rows`;
+  for (const r of [offRow, onRow]) r.note = `${r.note ? `${r.note}; ` : ''}${r.cpuPerRequestUs!.toFixed(1)} µs of service CPU per request`;
+  console.log(`${Math.round(offRow.rps)} and ${Math.round(onRow.rps)} req/s`);
+  return [offRow, onRow];
 }
 
 const read: LoadRequest = { method: 'GET', path: '/poll', headers: appHeaders };
@@ -387,8 +398,21 @@ async function main(): Promise<void> {
     });
     await openPoll(embedded.url);
     rows.push(await measure('poll service, SQLite, 1 process', embedded.url, () => storedVotes(embedded.url)));
-    observed.push(await observedPair('poll service, SQLite, 1 process', embedded.url));
     await embedded.stop();
+
+    const embeddedPair = await Promise.all(
+      ['off', 'on'].map(async (mode) => {
+        const server = await startServer('server/poll/main.ts', {
+          ...serviceEnv,
+          POLL_PORT: String(await freePort()),
+          POLL_SQLITE_PATH: join(dir.path, `poll-${mode}.sqlite`),
+        });
+        await openPoll(server.url);
+        return server;
+      }),
+    );
+    observed.push(await observedPair('poll service, SQLite, 1 process', embeddedPair[0], embeddedPair[1]));
+    await Promise.all(embeddedPair.map((server) => server.stop()));
 
     redis = await startRedis();
     client = new Redis(redis.url);
@@ -417,8 +441,10 @@ async function main(): Promise<void> {
 
     const scaled = await startScaled(INSTANCES);
     rows.push(await measure(`poll service, Redis, ${INSTANCES} instances`, scaled.url, () => storedVotes(scaled.url)));
-    observed.push(await observedPair(`poll service, Redis, ${INSTANCES} instances`, scaled.url));
     await scaled.stop();
+    const scaledPair = [await startScaled(INSTANCES), await startScaled(INSTANCES)];
+    observed.push(await observedPair(`poll service, Redis, ${INSTANCES} instances`, scaledPair[0], scaledPair[1]));
+    await Promise.all(scaledPair.map((server) => server.stop()));
 
     const helloWorkers = await startServer('bench/servers/cluster.ts', { WORKER: 'hello', INSTANCES: String(INSTANCES), PORT: String(await freePort()) });
     limit = await capacity(`node:http hello world, ${INSTANCES} workers (limit)`, helloWorkers, {});
@@ -473,11 +499,22 @@ async function main(): Promise<void> {
       `${Math.round((100 * four.rps) / limit!.result.rps)}%`,
     ],
     ['every acknowledged vote stored, none counted twice', tallies.every((t) => t.exact), tallies.every((t) => t.exact) ? 'all rows' : 'see above'],
-    ...observed.map(([off, on]): [string, boolean, string] => [
-      `metrics and logs cost ≤ 3% of throughput: ${off.name.replace(/, not scraped.*$/, '')}`,
-      on.rps >= 0.97 * off.rps,
-      `${(100 * (1 - on.rps / off.rps)).toFixed(1)}% (${Math.round(on.rps)} against ${Math.round(off.rps)} req/s)`,
-    ]),
+    ...observed.flatMap(([off, on]): [string, boolean, string][] => {
+      const target = off.name.replace(/, never scraped.*$/, '');
+      const cpuCost = on.cpuPerRequestUs! / off.cpuPerRequestUs! - 1;
+      return [
+        [
+          `metrics and logs cost ≤ 3% of throughput: ${target}`,
+          on.rps >= 0.97 * off.rps,
+          `${(100 * (1 - on.rps / off.rps)).toFixed(1)}% (${Math.round(on.rps)} against ${Math.round(off.rps)} req/s)`,
+        ],
+        [
+          `metrics and logs cost ≤ 3% of the service's CPU per request: ${target}`,
+          cpuCost <= 0.03,
+          `${(100 * cpuCost).toFixed(1)}% (${on.cpuPerRequestUs!.toFixed(1)} against ${off.cpuPerRequestUs!.toFixed(1)} µs)`,
+        ],
+      ];
+    }),
   ];
   console.log('');
   for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}: ${figure}`);
