@@ -11,7 +11,9 @@ import { parseGuests } from '@contract/remoteConfig';
 import { POLL_BASE_PATH, routes, type RemoteConfigReply } from '@contract/routes';
 import { startServer } from './app';
 import { localOperatorToken } from './poll/local';
+import { assertBrokenFramingAnsweredInOrder } from './poll/testing/framing';
 import { TestStream } from './poll/testing/streamClient';
+import type { PollReply } from './poll/types';
 import { startTestServer } from './testing/testServer';
 
 test('the poll service answers under /api with the credentials and roster that remote configuration hands the app', async () => {
@@ -37,6 +39,25 @@ test('the poll service answers under /api with the credentials and roster that r
 
     const { Authorization: _left, ...withoutKey } = headers;
     assert.equal((await fetch(pollUrl, { headers: withoutKey })).status, 401);
+  } finally {
+    await server.dispose();
+  }
+});
+
+test('the poll service under /api answers a request whose framing breaks in order, as it does alone', async () => {
+  const server = await startTestServer();
+  try {
+    const { values } = (await server.request<RemoteConfigReply>('GET', routes.remoteConfig)).body;
+    const app = { Authorization: String(values.api_key), uid: String(values.api_uid), 'mp-do': String(values.api_mpdo) };
+    const url = `${server.url}${POLL_BASE_PATH}`;
+    await assertBrokenFramingAnsweredInOrder({
+      url,
+      host: new URL(server.url).host,
+      app,
+      operator: { Authorization: `Bearer ${localOperatorToken(server.dataDir)}` },
+      guest: parseGuests(String(values.guests))[0].id,
+      read: async () => (await fetch(`${url}/poll`, { headers: app })).json() as Promise<PollReply>,
+    });
   } finally {
     await server.dispose();
   }

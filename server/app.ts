@@ -185,6 +185,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
       routerOptions: { maxParamLength: 4096 },
       bodyLimit: 1024 * 1024,
+      // The server's in-order refusal answers what cannot be parsed, as the standalone service
+      // does; fastify's own would go out at once and drop the answers to the requests before it.
+      clientErrorHandler: () => undefined,
     });
     installErrorReplies(app);
     const remoteConfig = new RemoteConfigStore(configValues, origin);

@@ -9,6 +9,7 @@ import { parse, safeParse } from 'valibot';
 import { PollReplySchema } from '@contract/pollReply';
 import type { StoreSettings } from '../settings';
 import type { RunningService } from '../standalone';
+import { assertBrokenFramingAnsweredInOrder, exchange } from './framing';
 import {
   appHeaders,
   concurrently,
@@ -360,6 +361,23 @@ export function pollSuite(backend: Backend): void {
         }
       });
 
+      it('answers a request whose framing breaks 400 in order, after the answer before it, counting only what was answered 200', async () => {
+        const own = await startService(backend.freshStore());
+        try {
+          await openPoll(own.url, 'Moldura', [1]);
+          await assertBrokenFramingAnsweredInOrder({
+            url: own.url,
+            host: 'x',
+            app: appHeaders,
+            operator: operatorHeaders,
+            guest: 1,
+            read: async () => (await read(own.url)).json,
+          });
+        } finally {
+          await own.close();
+        }
+      });
+
       it('changed no count and still answers', async () => {
         assert.deepEqual((await read(base)).json, baseline);
         assert.equal((await vote(base, 'dois')).json.poll[1].votes, 1);
@@ -496,30 +514,6 @@ export function pollSuite(backend: Backend): void {
         second.child.kill('SIGTERM');
         await second.exited;
       }
-    });
-  });
-}
-
-/** Writes `data` at once and reads every answer (framed by Content-Length) until the server hangs up. */
-function exchange(hostname: string, port: number, data: string): Promise<{ status: number; body: string }[]> {
-  return new Promise((resolvePromise, reject) => {
-    const socket = connect(port, hostname, () => socket.write(data));
-    let received = Buffer.alloc(0);
-    socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
-    socket.on('error', reject);
-    socket.setTimeout(5000, () => reject(new Error('the server never hung up')));
-    socket.on('close', () => {
-      const answers: { status: number; body: string }[] = [];
-      let rest = received;
-      while (rest.length > 0) {
-        const headEnd = rest.indexOf('\r\n\r\n');
-        if (headEnd < 0) break;
-        const head = rest.subarray(0, headEnd).toString('latin1');
-        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
-        answers.push({ status: Number(head.slice(9, 12)), body: rest.subarray(headEnd + 4, headEnd + 4 + length).toString('utf8') });
-        rest = rest.subarray(headEnd + 4 + length);
-      }
-      resolvePromise(answers);
     });
   });
 }
