@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/app';
 import { localDataDir } from '../server/dataDir';
+import { endWithSignalsAndLauncher } from '../server/lifetime';
 import { operatorTokenFile } from '../server/poll/local';
 import { prettyLogDestination } from '../server/prettyLog';
 import { buildConsole } from './build-console';
@@ -31,15 +32,12 @@ async function main(): Promise<void> {
     devServer: `http://127.0.0.1:${metroPort}`,
     pollLogDestination: prettyLogDestination(),
   });
+  endWithSignalsAndLauncher(async () => {
+    metro.kill('SIGTERM');
+    await server.close();
+  });
   console.log(`Open ${server.origin} (Metro with live reload behind it; the widget gallery at ${server.origin}/gallery)`);
   console.log(`Poll operator console: ${server.consoleUrl} (its token is in ${operatorTokenFile(dataDir)})`);
-
-  const stop = () => {
-    metro.kill('SIGTERM');
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
   metro.on('exit', (code) => {
     void server.close().then(() => process.exit(code ?? 0));
   });

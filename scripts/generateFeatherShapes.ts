@@ -1,7 +1,7 @@
 /**
  * Writes src/widgets/icons/featherShapes.ts: the shapes of the Feather icons that the app
  * draws, taken from the feather-icons package, so the bundle carries only these few.
- * Run: npx tsx scripts/generateFeatherShapes.ts
+ * Run: node --import tsx scripts/generateFeatherShapes.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

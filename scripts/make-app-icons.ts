@@ -3,7 +3,7 @@
  * palette's colours: three poll bars, the tallest in the middle. The output is deterministic, so
  * running it again changes no committed file unless this script changed.
  *
- *   npx tsx scripts/make-app-icons.ts
+ *   node --import tsx scripts/make-app-icons.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

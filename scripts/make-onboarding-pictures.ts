@@ -4,7 +4,7 @@
  * dark theme. They are drawn 1024 pixels square, enough for a page of a large phone at 3×
  * density. Edges are smoothed from each shape's signed distance; the output is deterministic.
  *
- *   npx tsx scripts/make-onboarding-pictures.ts
+ *   node --import tsx scripts/make-onboarding-pictures.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -3,7 +3,7 @@
  * background, skin, hair and the team's shirt colour. The output is deterministic, so running it
  * again changes no committed file unless the roster changed.
  *
- *   npx tsx scripts/make-portraits.ts
+ *   node --import tsx scripts/make-portraits.ts
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 
 import { startServer } from './app';
 import { localDataDir } from './dataDir';
+import { endWithSignalsAndLauncher } from './lifetime';
 import { operatorTokenFile } from './poll/local';
 import { prettyLogDestination } from './prettyLog';
 
@@ -25,27 +26,14 @@ async function main(): Promise<void> {
     webDir: process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined,
     pollLogDestination: prettyLogDestination(),
   });
+  // Before the address goes out: whoever reads it may signal at once.
+  endWithSignalsAndLauncher(() => server.close());
   console.log(server.origin === server.url ? `Open ${server.url}` : `Open ${server.origin} (listening at ${server.url})`);
   console.log(`Poll operator console: ${server.consoleUrl} (its token is in ${operatorTokenFile(dataDir)})`);
   if (!LOOPBACK.has(host)) {
     console.warn(`HOST ${host}: the stand-ins' test routes (remote configuration changes, analytics reads) answer anyone who reaches this address.`);
     if ((host === '0.0.0.0' || host === '::') && !process.env.PUBLIC_ORIGIN) console.warn(`Set PUBLIC_ORIGIN to the address you open from other machines: only it and the loopback names are answered.`);
   }
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,7 @@
  * (nativeModules.ts), and a recording stand-in for the Fabric renderer. The stubs answer only the
  * methods those lists name; calling anything else fails as it would on a device.
  *
- *   npx tsx scripts/native/boot.ts android|ios <bundle> [modules.json]
+ *   node --import tsx scripts/native/boot.ts android|ios <bundle> [modules.json]
  */
 import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';

@@ -4,7 +4,7 @@
  * Expo's). The boot check stubs exactly these, so a JS call to a method that no native module has
  * fails there as it would on a device.
  *
- *   npx tsx scripts/native/nativeModules.ts android|ios [out.json]
+ *   node --import tsx scripts/native/nativeModules.ts android|ios [out.json]
  */
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
