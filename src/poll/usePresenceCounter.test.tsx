@@ -9,7 +9,8 @@ import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import { createFakeFacilities, FakeFacilitiesWrapper } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
-import { PRESENCE_NODE, usePresenceCounter } from './usePresenceCounter';
+import { PRESENCE_NODE } from './presenceJoin';
+import { usePresenceCounter } from './usePresenceCounter';
 
 type Tabs = { Poll: undefined; Other: undefined };
 const Tab = createBottomTabNavigator<Tabs>();
@@ -139,6 +140,83 @@ describe('joining the shared count', () => {
   });
 });
 
+describe('a connection lost during the join', () => {
+  const ops = (database: FakeDatabase) => database.calls.filter((call) => call.op !== 'get').map((call) => `${call.op} ${call.by}`);
+  // What the binding does with a request whose connection dropped: the hosted SDK never answers it, the local one fails it.
+  const endings: [string, (db: FakeDatabase) => void][] = [
+    ['never answered', () => {}],
+    ['failed when the connection closed', (db) => db.onDisconnectIncrement.rejectPending(new Error('the database connection closed'))],
+  ];
+
+  test.each(endings)(
+    'a registration that the server holds but whose answer is lost (%s) has its +1 sent with the next join',
+    async (_ending, end) => {
+      const database = createFakeDatabase({ [PRESENCE_NODE]: 41 });
+      database.loseAnswers('onDisconnectIncrement');
+      await setup({ database });
+      expect(ops(database)).toEqual(['onDisconnectIncrement -1']);
+      await act(async () => {
+        database.disconnect();
+        end(database);
+      });
+      // The server applied the −1 of a copy that never added itself.
+      expect(database.value(PRESENCE_NODE)).toBe(40);
+      database.onDisconnectIncrement.answer();
+      await act(async () => database.connect());
+      await flush();
+      expect(ops(database)).toEqual(['onDisconnectIncrement -1', 'onDisconnectIncrement -1', 'increment 1', 'increment 1']);
+      expect(database.value(PRESENCE_NODE)).toBe(42);
+      // Nothing is left behind once this copy goes.
+      await act(async () => database.disconnect());
+      expect(database.value(PRESENCE_NODE)).toBe(41);
+    },
+  );
+
+  test('a +1 that the server applied but whose answer is lost is not sent again', async () => {
+    const database = createFakeDatabase({ [PRESENCE_NODE]: 41 });
+    database.loseAnswers('increment');
+    await setup({ database });
+    expect(database.value(PRESENCE_NODE)).toBe(42);
+    await act(async () => database.disconnect());
+    database.increment.answer();
+    await act(async () => database.connect());
+    await flush();
+    expect(ops(database)).toEqual(['onDisconnectIncrement -1', 'increment 1', 'onDisconnectIncrement -1', 'increment 1']);
+    expect(database.value(PRESENCE_NODE)).toBe(42);
+    await act(async () => database.disconnect());
+    expect(database.value(PRESENCE_NODE)).toBe(41);
+  });
+
+  test('losses on several connections in a row are all made good by the join that is answered', async () => {
+    const database = createFakeDatabase({ [PRESENCE_NODE]: 41 });
+    database.loseAnswers('onDisconnectIncrement');
+    await setup({ database });
+    for (let loss = 0; loss < 3; loss += 1) {
+      await act(async () => database.disconnect());
+      await act(async () => database.connect());
+    }
+    expect(database.value(PRESENCE_NODE)).toBe(38);
+    database.onDisconnectIncrement.answer();
+    await act(async () => (database.disconnect(), database.connect()));
+    await flush();
+    expect(database.value(PRESENCE_NODE)).toBe(42);
+    await act(async () => database.disconnect());
+    expect(database.value(PRESENCE_NODE)).toBe(41);
+  });
+
+  test('a registration refused on a live connection adds nothing, then or later', async () => {
+    const database = createFakeDatabase({ [PRESENCE_NODE]: 41 });
+    database.onDisconnectIncrement.fail();
+    await setup({ database });
+    await act(async () => database.disconnect());
+    database.onDisconnectIncrement.answer();
+    await act(async () => database.connect());
+    await flush();
+    expect(ops(database)).toEqual(['onDisconnectIncrement -1', 'onDisconnectIncrement -1', 'increment 1']);
+    expect(database.value(PRESENCE_NODE)).toBe(42);
+  });
+});
+
 describe('reading the count', () => {
   test('reads at focus and then every period (30 s)', async () => {
     const { database, advance, reads, shown } = await setup();
@@ -204,6 +282,18 @@ describe('reading the count', () => {
     await act(async () => second.resolve(70));
     await act(async () => first.resolve(65));
     expect(shown()).toBe(65);
+  });
+
+  test.each([
+    [-3, 0],
+    [0, 0],
+    [7, 7],
+  ])('a count of %d read from the node shows %d', async (stored, expected) => {
+    const { database, advance, shown } = await setup();
+    expect(shown()).toBe(41);
+    database.setValue(PRESENCE_NODE, stored);
+    await advance(30000);
+    expect(shown()).toBe(expected);
   });
 
   test('an unchanged count does not redraw the screen', async () => {

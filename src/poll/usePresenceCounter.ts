@@ -4,13 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RemoteConfigDefaults, RemoteConfigKeys } from '@/config';
 import { useFacility } from '@/platform/FacilitiesProvider';
 
-/** The realtime database node shared by every running copy of the app. */
-export const PRESENCE_NODE = 'counter';
+import { joinPresence, PRESENCE_NODE } from './presenceJoin';
 
 /**
- * Users online: adds this copy of the app to the shared count on every connection to the
- * database, has the server take it away when that connection ends, and reads the count while
- * the calling screen is focused.
+ * Users online: keeps this copy of the app in the shared count on every connection to the
+ * database (the server takes it away when that connection ends), and reads the count while the
+ * calling screen is focused.
  */
 export function usePresenceCounter(): number {
   const database = useFacility('database');
@@ -19,35 +18,18 @@ export function usePresenceCounter(): number {
   const [count, setCount] = useState(0);
   const shown = useRef(0);
 
-  // Whether this copy counts itself on the current connection; kept across re-subscriptions of the same connection.
-  const joined = useRef(false);
-  useEffect(
-    () =>
-      database.onConnectedChange((connected) => {
-        if (!connected) {
-          // The server has applied the disconnect write: the next connection joins again.
-          joined.current = false;
-          return;
-        }
-        if (joined.current) return;
-        joined.current = true;
-        // The disconnect write first: a connection lost before the increment then leaves nothing behind.
-        // The count is only ever read, so the outcome of the writes is not needed here.
-        database
-          .onDisconnectIncrement(PRESENCE_NODE, -1)
-          .then(() => database.increment(PRESENCE_NODE, 1))
-          .catch(() => {});
-      }),
-    [database],
-  );
+  useEffect(() => joinPresence(database), [database]);
 
   const updateData = useCallback(() => {
     database.get(PRESENCE_NODE).then(
       (value) => {
+        if (typeof value !== 'number' || !Number.isFinite(value)) return;
+        // A shared count that drifted below zero (copies lost before they added themselves) means nobody online.
+        const online = Math.max(0, value);
         // Reads are not ordered: whichever arrives last stands. An equal count must not redraw the screen.
-        if (typeof value !== 'number' || !Number.isFinite(value) || value === shown.current) return;
-        shown.current = value;
-        setCount(value);
+        if (online === shown.current) return;
+        shown.current = online;
+        setCount(online);
       },
       () => {},
     );

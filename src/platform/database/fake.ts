@@ -1,4 +1,4 @@
-import { controlled, type FakeOf } from '../testing/controlled';
+import { controlled, type ControlledCall, type FakeOf } from '../testing/controlled';
 import type { RealtimeDatabase } from './types';
 
 export type DatabaseCall =
@@ -9,11 +9,12 @@ export type DatabaseCall =
 /**
  * An in-memory realtime database with one client connection, open from the start unless told
  * otherwise. `disconnect()` applies the registered disconnect increments, as the server does
- * when the connection ends; `connect()` opens a new connection.
+ * when the connection ends; `connect()` opens a new connection. As on the hosted database, a
+ * later disconnect write to a node takes the place of an earlier one on the same connection.
  */
 export function createFakeDatabase(nodes: Record<string, unknown> = {}, { connected = true } = {}) {
   const values = new Map<string, unknown>(Object.entries(nodes));
-  const onDisconnect: { path: string; by: number }[] = [];
+  const onDisconnect = new Map<string, number>();
   const calls: DatabaseCall[] = [];
   const listeners = new Set<(connected: boolean) => void>();
   let isConnected = connected;
@@ -34,7 +35,7 @@ export function createFakeDatabase(nodes: Record<string, unknown> = {}, { connec
     ),
     onDisconnectIncrement: controlled(
       async (path: string, by: number) => {
-        onDisconnect.push({ path, by });
+        onDisconnect.set(path, by);
       },
       (path, by) => calls.push({ op: 'onDisconnectIncrement', path, by }),
     ),
@@ -59,11 +60,29 @@ export function createFakeDatabase(nodes: Record<string, unknown> = {}, { connec
       values.set(path, value);
     },
     get pendingDisconnectWrites(): readonly { path: string; by: number }[] {
-      return onDisconnect;
+      return [...onDisconnect].map(([path, by]) => ({ path, by }));
+    },
+    /**
+     * Later calls of `op` reach the server and take effect, but their answers are lost: each stays
+     * pending, as the hosted SDK leaves a request whose connection dropped before the answer.
+     */
+    loseAnswers(op: 'increment' | 'onDisconnectIncrement') {
+      fake[op].answer((path, by) => {
+        if (op === 'increment') add(path, by);
+        else onDisconnect.set(path, by);
+        return new Promise<void>(() => {});
+      });
+    },
+    /** The server takes a held registration now, on the current connection, and answers it. */
+    answerHeld(call: ControlledCall<[string, number], void>) {
+      onDisconnect.set(call.args[0], call.args[1]);
+      call.resolve();
     },
     /** The connection ends: the server applies the registered increments once and forgets them. */
     disconnect() {
-      for (const write of onDisconnect.splice(0)) add(write.path, write.by);
+      const writes = [...onDisconnect];
+      onDisconnect.clear();
+      for (const [path, by] of writes) add(path, by);
       tell(false);
     },
     /** A new connection opens (after `disconnect()`, or for one that started closed). */
