@@ -1,4 +1,4 @@
-import { localOrigin } from '@/config';
+import { localOrigin } from '@/config/deployment';
 
 import { routes, type DatabaseAnswer, type DatabaseRequest } from '@contract/routes';
 import type { RealtimeDatabase } from './types';
