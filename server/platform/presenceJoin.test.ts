@@ -140,7 +140,7 @@ function startCopy(cutAt: number) {
 }
 
 test(`${CLIENTS} copies whose first connection is cut in the middle of the join are counted once each`, async () => {
-  // Half lose the registration's answer (the server holds the −1), half the +1's (the server applied it).
+  // Half lose the registration's answer (the server holds the -1), half the +1's (the server applied it).
   const copies = Array.from({ length: CLIENTS }, (_, i) => startCopy(i % 2 === 0 ? 1 : 2));
   await eventually(CLIENTS);
   assert.equal(relay.cuts, CLIENTS);

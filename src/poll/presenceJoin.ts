@@ -7,11 +7,11 @@ type Presence = Pick<RealtimeDatabase, 'increment' | 'onDisconnectIncrement' | '
 
 /**
  * Keeps this copy of the app counted once in the shared count, connection after connection. On
- * each connection it registers the −1 that the server applies when the connection ends, and adds
+ * each connection it registers the -1 that the server applies when the connection ends, and adds
  * its +1 once the server holds that registration.
  *
  * A connection lost while its registration awaits the answer has most likely left it with the
- * server, which then applies the −1 (the hosted SDK never answers such a request; the local
+ * server, which then applies the -1 (the hosted SDK never answers such a request; the local
  * binding fails it). That join's +1 is owed and goes out with the next join, as the SDK sends
  * the writes it could not confirm once the connection is back; an answer that still comes for
  * it changes nothing. The client cannot tell a registration lost on its way to the server, or
@@ -24,7 +24,7 @@ export function joinPresence(database: Presence): () => void {
   let current: symbol | null = null;
   /** The connection whose registration awaits its answer. */
   let unanswered: symbol | null = null;
-  /** +1s owed for the −1s of lost connections whose join never added itself. */
+  /** +1s owed for the -1s of lost connections whose join never added itself. */
   let owed = 0;
 
   // The count is only ever read, so the outcome of the writes is not needed here.

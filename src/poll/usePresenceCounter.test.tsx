@@ -159,7 +159,7 @@ describe('a connection lost during the join', () => {
         database.disconnect();
         end(database);
       });
-      // The server applied the −1 of a copy that never added itself.
+      // The server applied the -1 of a copy that never added itself.
       expect(database.value(PRESENCE_NODE)).toBe(40);
       database.onDisconnectIncrement.answer();
       await act(async () => database.connect());
