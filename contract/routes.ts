@@ -28,7 +28,28 @@ export const routes = {
   analytics: `${PLATFORM_PREFIX}/analytics/events`,
   /** POST a SubscriptionChange; GET: { subscriptions }. */
   subscriptions: `${PLATFORM_PREFIX}/messaging/subscriptions`,
+  /** POST an AttestationRequest: 200 an AttestationToken; 403 { error } for an app id it does not serve. */
+  attestationToken: `${PLATFORM_PREFIX}/app-check/token`,
+  /** GET: the attestation service's published key set (JWKS). */
+  attestationKeys: `${PLATFORM_PREFIX}/app-check/jwks`,
 } as const;
+
+/** The local stack's project and web app, as the attestation stand-in names them in its tokens. */
+export const LocalAttestation = {
+  projectNumber: '100000000001',
+  projectId: 'duzadazez-local',
+  appId: '1:100000000001:web:0000000000000000000001',
+} as const;
+
+export interface AttestationRequest {
+  appId: string;
+}
+
+/** As the hosted exchange answers: the token and when it expires (ms since the epoch). */
+export interface AttestationToken {
+  token: string;
+  expireTimeMillis: number;
+}
 
 export type ConfigValue = string | number | boolean;
 

@@ -8,8 +8,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
 import { parseGuests, RemoteConfigKeys } from '@contract/remoteConfig';
-import { POLL_BASE_PATH } from '@contract/routes';
+import { LocalAttestation, POLL_BASE_PATH, routes } from '@contract/routes';
 import { AnalyticsLog, registerAnalytics } from './platform/analytics';
+import { attestationClaims, localAttestationIssuer, registerAppCheck } from './platform/appCheck';
 import { RealtimeDatabase, registerDatabaseReads } from './platform/database';
 import { DocumentStore, registerDocuments } from './platform/documents';
 import { installErrorReplies } from './http/errors';
@@ -166,12 +167,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     documents.seedOnce(join(fixturesDir, 'documents.json'));
     // The seed poll leaves out whom the app shows as eliminated, the "guests" documents included.
     const poll = pollOptionsFromConfig(configValues, documents.list('guests'));
+    const attestationIssuer = await localAttestationIssuer(options.dataDir);
+    const appIds = [LocalAttestation.appId];
     pollService = await createLocalPollService({
       dataDir: options.dataDir,
       origin,
       basePath: POLL_BASE_PATH,
       logDestination: options.pollLogDestination,
       ...poll,
+      // Fetched from this very server, as the production service fetches the hosted key set.
+      attestation: { jwksUrl: `${url}${routes.attestationKeys}`, ...attestationClaims(LocalAttestation), appIds },
     });
     pollService.watchServer(server);
     const subscriptions = new TopicSubscriptions(db);
@@ -200,6 +205,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registerDatabaseReads(platform, realtime);
       registerAnalytics(platform, new AnalyticsLog());
       registerMessaging(platform, subscriptions);
+      registerAppCheck(platform, attestationIssuer, appIds);
     });
     await registerFixtures(app, { dir: join(fixturesDir, 'public'), origin });
     // The roster as the app reads it now, changes made while the server runs included.

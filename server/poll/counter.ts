@@ -188,6 +188,11 @@ export class VoteCounter {
     );
   }
 
+  /** Whether a vote for `key` would be taken now: the guest is in the current poll. */
+  hasGuest(key: string): boolean {
+    return this.state.index.has(key);
+  }
+
   /**
    * Calls `watcher` with the state after every commit, operator change and refresh, before the
    * votes of a commit are answered, so it must be quick. Returns the unsubscribe function.

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { VOTE_NOT_COUNTED } from '@contract/pollReply';
 
+import { type Admission, ATTESTATION_HEADER, type Attestation } from './attestation/gate';
 import { createOperatorGuard } from './console/guard';
 import { createConsoleRoutes } from './console/routes';
 import { ShuttingDownError, type VoteCounter, type VoteOutcome } from './counter';
@@ -33,6 +34,7 @@ interface HandlerOptions {
   bodyLimit: number;
   requestTimeoutMs: number;
   corsOrigin: string | null;
+  attestation: Attestation;
   log: Logger;
   metrics: PollMetrics;
   /** Draining: not ready, and every reply closes its connection so that clients move to other instances. */
@@ -55,6 +57,8 @@ interface PollHandler {
 interface Waiter {
   res: ServerResponse;
   extra: OriginHeaders;
+  /** Whether the vote's attestation token was valid. */
+  verified: boolean;
 }
 
 const UNACKNOWLEDGED: Record<'timeout' | 'store' | 'shutting_down', string> = {
@@ -78,7 +82,7 @@ const PREFLIGHT = [
   'Access-Control-Allow-Methods',
   'GET, POST',
   'Access-Control-Allow-Headers',
-  'Authorization, Content-Type, uid, mp-do',
+  'Authorization, Content-Type, uid, mp-do, X-Firebase-AppCheck',
   'Access-Control-Max-Age',
   '600',
 ];
@@ -96,7 +100,8 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
   const metricsGuard =
     options.metricsToken === null ? guard : createOperatorGuard(options.metricsToken, log, undefined, undefined, () => metrics.lockedOut());
   const operator = createOperatorRoutes(counter, guard, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs }, log);
-  const consoleRoutes = createConsoleRoutes(counter, guard, base, options.console);
+  const attestation = options.attestation;
+  const consoleRoutes = createConsoleRoutes(counter, guard, base, options.console, attestation);
   metrics.observe({
     ready: () => unreadiness() === null,
     storeUp: () => counter.storeUp(),
@@ -124,7 +129,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
   }
 
   /** 200 only for a counted vote; an uncounted one gets 409 with the current poll, so the app can redraw it. */
-  function answerVote({ res, extra }: Waiter, outcome: VoteOutcome): void {
+  function answerVote({ res, extra, verified }: Waiter, outcome: VoteOutcome): void {
     if (draining()) res.shouldKeepAlive = false;
     if (!outcome.ok) {
       const reason = unacknowledgedReason(outcome.error);
@@ -134,6 +139,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       if (ids) ids.push(requestId(res));
       else unacknowledged.set(reason, [requestId(res)]);
     } else if (outcome.counted) {
+      attestation.counted(verified);
       metrics.votesCounted += 1;
       sendBody(res, 200, outcome.reply, extra);
     } else {
@@ -151,14 +157,35 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     return a && u && m;
   }
 
-  function onVoteBody(body: Buffer, res: ServerResponse, extra: OriginHeaders): void {
+  /** Verified and paced after the body is known to be a vote, so a malformed one costs no pacing. */
+  function onVoteBody(body: Buffer, res: ServerResponse, extra: OriginHeaders, req: IncomingMessage): void {
     const value = parseObject(body);
     if (typeof value === 'string') return refuse(res, 400, 'invalid', value, extra);
     if (!Object.hasOwn(value, 'guest')) return refuse(res, 400, 'invalid', 'the field guest is missing', extra);
     if (Object.keys(value).length !== 1) return refuse(res, 400, 'invalid', 'the body may hold only the field guest', extra);
     const guest = value.guest;
     if (!isGuestId(guest)) return refuse(res, 400, 'invalid', 'guest must be a string or a number', extra);
-    const accepted = counter.vote<Waiter>(guestKey(guest), { res, extra }, answerVote);
+    const key = guestKey(guest);
+    if (!counter.hasGuest(key)) return refuse(res, 422, 'unknown_guest', 'guest is not in the current poll', extra);
+    const token = req.headers[ATTESTATION_HEADER];
+    const admission = attestation.admit(typeof token === 'string' ? token : undefined);
+    if ('then' in admission) {
+      admission.then(
+        (settled) => cast(key, settled, res, extra),
+        () => refuse(res, 503, 'attestation_unavailable', 'the vote could not be checked; it was not counted', extra),
+      );
+    } else {
+      cast(key, admission, res, extra);
+    }
+  }
+
+  function cast(key: string, admission: Admission, res: ServerResponse, extra: OriginHeaders): void {
+    if (res.destroyed) return;
+    if (!admission.pass) {
+      const headers = admission.retryAfterS === undefined ? extra : extra.concat(['Retry-After', String(admission.retryAfterS)]);
+      return refuse(res, admission.status, admission.reason, admission.error, headers);
+    }
+    const accepted = counter.vote<Waiter>(key, { res, extra, verified: admission.verified }, answerVote);
     if (!accepted) refuse(res, 422, 'unknown_guest', 'guest is not in the current poll', extra);
   }
 

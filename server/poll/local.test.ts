@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { LocalAttestation, routes } from '@contract/routes';
+import { type AttestationIssuer, attestationClaims, attestationKeyFile, localAttestationIssuer } from '../platform/appCheck';
 import { createLocalPollService, ensureLocalOperatorToken, localOperatorToken, pollOptionsFromConfig } from './local';
 import type { PollService } from './service';
 import { quietLogger, request, tempDir } from './testing/testkit';
@@ -15,23 +17,31 @@ const credentials = { authorization: 'local-key', uid: 'local-uid', mpDo: 'local
 const noEnv = {} as NodeJS.ProcessEnv;
 const headers = { Authorization: credentials.authorization, uid: credentials.uid, 'mp-do': credentials.mpDo };
 
-/** The local stack's arrangement: the poll service first, everything else after it. */
-async function stack(dataDir: string): Promise<{ url: string; poll: PollService; server: Server }> {
-  const poll = await createLocalPollService({
+/** The local stack's arrangement: the poll service first, everything else after it (the attestation keys among them). */
+async function stack(dataDir: string): Promise<{ url: string; poll: PollService; server: Server; issuer: AttestationIssuer }> {
+  const issuer = await localAttestationIssuer(dataDir);
+  let poll: PollService | undefined;
+  const server = createServer((req, res) => {
+    if (poll?.handle(req, res)) return;
+    if (req.url === routes.attestationKeys) {
+      void issuer.keySet().then((keys) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(keys)));
+      return;
+    }
+    res.writeHead(418);
+    res.end('the rest of the server');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  poll = await createLocalPollService({
     dataDir,
     origin,
     basePath: '/api',
     credentials,
     seed: { title: 'Quem sai?', guests: [1, '2', 3] },
+    attestation: { jwksUrl: `${url}${routes.attestationKeys}`, ...attestationClaims(LocalAttestation), appIds: [LocalAttestation.appId] },
     log: quietLogger,
   });
-  const server = createServer((req, res) => {
-    if (poll.handle(req, res)) return;
-    res.writeHead(418);
-    res.end('the rest of the server');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, poll, server };
+  return { url, poll, server, issuer };
 }
 
 async function stop({ poll, server }: { poll: PollService; server: Server }) {
@@ -96,11 +106,19 @@ describe('the local stack poll service', () => {
       }
       assert.equal((await request(`${first.url}/api/nothing`)).status, 404);
 
-      const voted = await request<PollReply>(`${first.url}/api/poll`, {
+      const unattested = await request<PollReply>(`${first.url}/api/poll`, {
         method: 'POST',
         headers: { ...headers, 'Content-Type': 'application/json', Origin: origin },
         body: '{"guest":"2"}',
       });
+      assert.equal(unattested.status, 401, 'the local stack enforces attestation');
+      const { token } = await first.issuer.issue(LocalAttestation.appId);
+      const voted = await request<PollReply>(`${first.url}/api/poll`, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json', Origin: origin, 'X-Firebase-AppCheck': token },
+        body: '{"guest":"2"}',
+      });
+      assert.equal(voted.status, 200);
       assert.equal(voted.json.poll[1].votes, 1);
       assert.equal(voted.headers['access-control-allow-origin'], origin);
 
@@ -140,13 +158,16 @@ describe('the local operator token', () => {
       token = localOperatorToken(folder.path, noEnv);
       assert.match(token, /^[A-Za-z0-9_-]{43}$/);
       assert.equal(statSync(join(folder.path, 'operator-token')).mode & 0o777, 0o600);
+      assert.equal(statSync(attestationKeyFile(folder.path)).mode & 0o777, 0o600, 'the attestation key beside it');
       assert.equal(await operatorStatus(first.url, token), 200);
       assert.equal(await operatorStatus(first.url, 'local-operator-token'), 401, 'the token once published with the project');
     } finally {
       await stop(first);
     }
+    const kid = first.issuer.kid;
     const again = await stack(folder.path);
     try {
+      assert.equal(again.issuer.kid, kid, 'the same attestation key after a restart');
       assert.equal(localOperatorToken(folder.path, noEnv), token);
       assert.equal(await operatorStatus(again.url, token), 200);
     } finally {
@@ -158,6 +179,7 @@ describe('the local operator token', () => {
     const [first, second] = folders;
     const other = await stack(second.path);
     try {
+      assert.notEqual(other.issuer.kid, (await localAttestationIssuer(first.path)).kid, 'each folder signs with its own key');
       const token = localOperatorToken(second.path, noEnv);
       const elsewhere = ensureLocalOperatorToken(first.path);
       assert.notEqual(token, elsewhere);

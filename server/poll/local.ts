@@ -1,9 +1,10 @@
 // The local stack's entry into the poll service: mounted in the one process that `npm start` runs.
 import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { RemoteConfigKeys } from '@contract/remoteConfig';
+import { writeSecretOnce } from '../dataDir';
 import type { ConfigValue } from '@contract/routes';
 import { parseOpen } from './operator';
 import type { DestinationStream } from 'pino';
@@ -26,6 +27,8 @@ interface LocalPollOptions {
   seed: { title: string; guests: (string | number)[] };
   /** Offered to the operator console for a new poll: the roster's ids and names. */
   roster?: RosterEntry[];
+  /** The attestation stand-in whose tokens the votes must carry. */
+  attestation: { jwksUrl: string; issuer: string; audience: string[]; appIds: string[] };
   /** The log itself; else one at the settings' level, written to `logDestination` (stdout by default). */
   log?: Logger;
   logDestination?: DestinationStream;
@@ -92,6 +95,9 @@ const overridable: SettingKey[] = [
   'commitWindowMs',
   'bodyLimit',
   'requestTimeoutMs',
+  'attestation',
+  'votesPerToken',
+  'pacingWindowMs',
 ];
 
 function localLayers(env: NodeJS.ProcessEnv): { file: RawSettings; env: RawSettings } {
@@ -118,18 +124,7 @@ function readTokenFile(file: string): string {
  */
 export function ensureLocalOperatorToken(dataDir: string): string {
   const file = join(dataDir, OPERATOR_TOKEN_FILE);
-  if (!existsSync(file)) {
-    // Written aside and linked into place, so that no reader finds half a token.
-    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-    writeFileSync(draft, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600 });
-    try {
-      linkSync(draft, file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    } finally {
-      unlinkSync(draft);
-    }
-  }
+  writeSecretOnce(file, () => `${randomBytes(32).toString('base64url')}\n`);
   return readTokenFile(file);
 }
 
@@ -155,6 +150,12 @@ export async function createLocalPollService(options: LocalPollOptions): Promise
       uid: options.credentials.uid,
       mpDo: options.credentials.mpDo,
       operatorToken: ensureLocalOperatorToken(options.dataDir),
+      // The same verification as production, against the stand-in's keys.
+      attestation: 'enforce',
+      attestationJwksUrl: options.attestation.jwksUrl,
+      attestationIssuer: options.attestation.issuer,
+      attestationAudience: options.attestation.audience,
+      attestationAppIds: options.attestation.appIds,
     },
     env,
   );

@@ -9,6 +9,9 @@ import { StoreTimeoutError, StoreUnavailableError } from './stores/timeout';
 export const RefusalReasons = {
   invalid: '400',
   credentials: '401',
+  no_token: '401',
+  bad_token: '401',
+  expired_token: '401',
   origin: '403',
   media_type: '415',
   unknown_guest: '422',
@@ -18,6 +21,7 @@ export const RefusalReasons = {
   store: '503',
   timeout: '503',
   shutting_down: '503',
+  attestation_unavailable: '503',
 } as const;
 export type RefusalReason = keyof typeof RefusalReasons;
 

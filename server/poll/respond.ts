@@ -100,7 +100,7 @@ export interface BodyLimits {
 }
 
 /** Called with the whole body; one long-lived function per route, so no closure is made per request. */
-type BodyHandler = (body: Buffer, res: ServerResponse, extra: OriginHeaders) => void;
+type BodyHandler = (body: Buffer, res: ServerResponse, extra: OriginHeaders, req: IncomingMessage) => void;
 
 interface PendingBody {
   reader: BodyReader;
@@ -132,7 +132,7 @@ function onEnd(this: Reading): void {
   if (!pending) return;
   pending.reader.drop(this);
   const { chunks, size } = pending;
-  pending.onBody(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size), pending.res, pending.extra);
+  pending.onBody(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size), pending.res, pending.extra, this);
 }
 
 /**

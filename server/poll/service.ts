@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 
+import { type Attestation, createAttestation } from './attestation/gate';
 import { VoteCounter } from './counter';
 import { createPollHandler, type RequestHandler } from './handler';
 import { createLogger } from './log';
@@ -41,7 +42,14 @@ type ServiceSettings = Pick<
   | 'requestTimeoutMs'
   | 'storeTimeoutMs'
   | 'corsOrigin'
+  | 'attestation'
 >;
+
+/** What a test may hand the service instead of the real network and clock. */
+export interface ServiceDeps {
+  fetch?: typeof fetch;
+  now?: () => number;
+}
 
 async function openStore(store: StoreSettings, timeoutMs: number, log: Logger): Promise<PollStore> {
   if (store.kind === 'sqlite') return openSqliteStore(store.path, timeoutMs);
@@ -52,6 +60,7 @@ export async function createPollService(
   settings: ServiceSettings,
   log: Logger = createLogger(),
   consoleOptions?: ConsoleOptions,
+  deps: ServiceDeps = {},
 ): Promise<PollService> {
   const store = await openStore(settings.store, settings.storeTimeoutMs, log);
   const metrics = new PollMetrics();
@@ -83,9 +92,18 @@ export async function createPollService(
     await store.dispose();
     throw error;
   }
+  let attestation: Attestation;
+  try {
+    attestation = await createAttestation(settings.attestation, { store: settings.store, storeTimeoutMs: settings.storeTimeoutMs, log, ...deps });
+  } catch (error) {
+    await counter.close();
+    await store.dispose();
+    throw error;
+  }
   let draining = false;
   const handler = createPollHandler(counter, {
     ...settings,
+    attestation,
     log,
     metrics,
     draining: () => draining,
@@ -107,6 +125,7 @@ export async function createPollService(
       draining = true;
       handler.dispose();
       await counter.close();
+      await attestation.dispose();
       await store.dispose();
     },
   };

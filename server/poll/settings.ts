@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { z } from 'zod';
 
 import { LOG_LEVELS, type LogLevel } from './log';
+import type { AttestationSettings } from './attestation/gate';
 
 export type StoreSettings = { kind: 'sqlite'; path: string } | { kind: 'redis'; url: string; prefix: string };
 
@@ -36,6 +37,8 @@ export interface PollSettings {
   logLevel: LogLevel;
   /** After SIGTERM, how long the instance goes on serving while reporting not ready. */
   drainMs: number;
+  /** Whether votes must carry a valid attestation token, and how fast one token may vote. */
+  attestation: AttestationSettings;
 }
 
 /** Each setting's name in a settings file and in the environment. */
@@ -60,15 +63,30 @@ export const SettingNames = {
   metricsToken: 'POLL_METRICS_TOKEN',
   logLevel: 'POLL_LOG_LEVEL',
   drainMs: 'POLL_DRAIN_MS',
+  attestation: 'POLL_ATTESTATION',
+  attestationJwksUrl: 'POLL_ATTESTATION_JWKS_URL',
+  attestationIssuer: 'POLL_ATTESTATION_ISSUER',
+  attestationAudience: 'POLL_ATTESTATION_AUDIENCE',
+  attestationAppIds: 'POLL_ATTESTATION_APP_IDS',
+  votesPerToken: 'POLL_VOTES_PER_TOKEN',
+  pacingWindowMs: 'POLL_PACING_WINDOW_MS',
 } as const;
 
+/** The hosted attestation service's published key set. */
+export const HOSTED_ATTESTATION_JWKS_URL = 'https://firebaseappcheck.googleapis.com/v1/jwks';
+
 export type SettingKey = keyof typeof SettingNames;
-export type RawSettings = Partial<Record<SettingKey, string | number>>;
+export type RawSettings = Partial<Record<SettingKey, string | number | string[]>>;
 
 /** Names the settings file; its values lie under the environment's. */
 export const SETTINGS_FILE_VARIABLE = 'POLL_SETTINGS';
 
 const text = z.string().trim().min(1);
+/** A comma-separated list, or a JSON array in a settings file. */
+const list = z.preprocess(
+  (value) => (typeof value === 'string' ? value.split(',').map((item) => item.trim()).filter((item) => item !== '') : value),
+  z.array(text).min(1),
+);
 const whole = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 
 const Schema = z.object({
@@ -101,6 +119,19 @@ const Schema = z.object({
   metricsToken: text.optional(),
   logLevel: z.enum(LOG_LEVELS).default('info'),
   drainMs: whole(0, 600000).default(5000),
+  attestation: z.enum(['off', 'report', 'enforce']).default('off'),
+  attestationJwksUrl: z.string().url().regex(/^https?:\/\//, 'an http(s) address').default(HOSTED_ATTESTATION_JWKS_URL),
+  attestationIssuer: text.optional(),
+  attestationAudience: list.optional(),
+  attestationAppIds: list.optional(),
+  votesPerToken: whole(1, 1_000_000).default(10),
+  pacingWindowMs: whole(100, 24 * 60 * 60 * 1000).default(10_000),
+}).superRefine((s, ctx) => {
+  if (s.attestation === 'off') return;
+  // Without them every token would be refused, or worse, any project's accepted.
+  for (const key of ['attestationIssuer', 'attestationAudience', 'attestationAppIds'] as const) {
+    if (s[key] === undefined) ctx.addIssue({ code: 'custom', path: [key], message: `required when attestation is ${s.attestation}` });
+  }
 });
 
 export class SettingsError extends Error {}
@@ -163,6 +194,15 @@ export function resolveSettings(...layers: RawSettings[]): PollSettings {
     metricsToken: s.metricsToken ?? null,
     logLevel: s.logLevel,
     drainMs: s.drainMs,
+    attestation: {
+      mode: s.attestation,
+      jwksUrl: s.attestationJwksUrl,
+      issuer: s.attestationIssuer ?? '',
+      audience: s.attestationAudience ?? [],
+      appIds: s.attestationAppIds ?? [],
+      votesPerToken: s.votesPerToken,
+      pacingWindowMs: s.pacingWindowMs,
+    },
   };
 }
 

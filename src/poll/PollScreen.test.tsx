@@ -27,9 +27,10 @@ const guests: GuestRecord[] = [
  * count (closed, or `replaced` by a new poll while it waited) gets 409 with the current poll.
  */
 function pollService(http: FakeHttp) {
-  const state = { isActive: true, votes: new Map<string | number, number>([[1, 0], [2, 0]]), fail: false, replaced: false };
+  const state = { isActive: true, votes: new Map<string | number, number>([[1, 0], [2, 0]]), fail: false, replaced: false, paced: false };
   http.answer((request) => {
     if (state.fail) return { status: 503, data: { error: 'down' } };
+    if (state.paced && request.method === 'POST') return { status: 429, data: { error: 'too many votes' }, headers: { 'Retry-After': '4' } };
     const counts = request.method === 'POST' && state.isActive && !state.replaced;
     if (counts) {
       const guest = (request.body as { guest: number }).guest;
@@ -145,12 +146,27 @@ describe('the toast confirms only a vote that an open poll counted', () => {
     ['the poll closed', (s: ReturnType<typeof pollService>) => Object.assign(s, { isActive: false }), []],
     ['the poll replaced while the vote waited', (s: ReturnType<typeof pollService>) => Object.assign(s, { replaced: true }), []],
     ['the service failing', (s: ReturnType<typeof pollService>) => Object.assign(s, { fail: true }), []],
+    ['too many votes too fast', (s: ReturnType<typeof pollService>) => Object.assign(s, { paced: true }), [PollTexts.tooFast]],
   ])('%s', async (_case, change, toasts) => {
     const { service, facilities } = await renderScreen();
     fireEvent.press(screen.getByTestId('poll.option.1'));
     change(service);
     await vote();
     expect(facilities.toasts.messages).toEqual(toasts);
+  });
+
+  test('a vote refused for coming too fast leaves the button usable, and the next vote counts', async () => {
+    const { service, facilities, http } = await renderScreen();
+    fireEvent.press(screen.getByTestId('poll.option.1'));
+    service.paced = true;
+    await vote();
+    expect(facilities.toasts.messages).toEqual([PollTexts.tooFast]);
+    expect(screen.getByTestId('poll.voteButton')).not.toBeDisabled();
+    service.paced = false;
+    await vote();
+    expect(facilities.toasts.messages).toEqual([PollTexts.tooFast, 'Voto registrado!']);
+    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+    expect(service.votes.get(1)).toBe(1);
   });
 
   test('no connection: the vote fails and nothing is confirmed', async () => {

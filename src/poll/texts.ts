@@ -10,6 +10,7 @@ export const PollTexts = {
   adNext: 'VER ANÚNCIO P/ VOTAR',
   again: 'VOTAR NOVAMENTE',
   registered: 'Voto registrado!',
+  tooFast: 'Calma! Muitos votos seguidos. Espere alguns segundos e vote de novo.',
   reminderTitle: 'Não esqueça da votação oficial!',
   reminderMessage: 'Toque no ícone da TV abaixo (2º ícone da navegação) para votar no site oficial do programa.',
   online: ' online',

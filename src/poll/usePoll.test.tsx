@@ -8,7 +8,7 @@ import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { RootContext, type RootContextValue } from '@/state';
 import { flush } from '@/testing/flush';
 
-import { usePoll } from './usePoll';
+import { usePoll, type VoteResult } from './usePoll';
 
 const roster: GuestRecord[] = [
   { id: 1, name: 'Riz Ovudi', img: 'https://pics/1.png' },
@@ -92,14 +92,14 @@ describe('replies that are not a success change nothing but the loading flag', (
     await answer(http, 0, 200, reply([[1, 2], [2, 2]], { title: 'Primeira' }));
     const before = result.current;
 
-    let counted: boolean | undefined;
+    let counted: VoteResult | undefined;
     await act(async () => {
       void result.current.postVote(1).then((value) => (counted = value));
     });
     expect(result.current.isLoading).toBe(true);
     await act(async () => settle(http, 1));
 
-    expect(counted).toBe(false);
+    expect(counted).toBe('not-counted');
     expect(result.current.isLoading).toBe(false);
     expect(result.current.options).toEqual(before.options);
     expect(result.current.pollTitle).toBe('Primeira');
@@ -191,11 +191,11 @@ test('a closed poll is shown closed, and a vote that meets it does not count', a
   const { http, result } = await setup();
   await answer(http, 0, 200, reply([[1, 1]]));
   act(() => result.current.setSelected(1));
-  let counted: boolean | undefined;
+  let counted: VoteResult | undefined;
   await act(async () => void result.current.postVote(1).then((value) => (counted = value)));
   expect(result.current.isFirstVote).toBe(true);
   await answer(http, 1, 200, reply([[1, 1]], { isActive: false }));
-  expect(counted).toBe(false);
+  expect(counted).toBe('not-counted');
   expect(result.current.isPollActive).toBe(false);
   expect(result.current.isFirstVote).toBe(false);
   expect(result.current.selectedOption).toMatchObject({ id: 1 });
@@ -209,23 +209,23 @@ describe('a vote the service did not count (409) resolves false and redraws the 
     const { http, result } = await setup();
     await answer(http, 0, 200, reply([[1, 2], [2, 1]], { title: 'Primeira' }));
     act(() => result.current.setSelected(1));
-    let counted: boolean | undefined;
+    let counted: VoteResult | undefined;
     await act(async () => void result.current.postVote(1).then((value) => (counted = value)));
     await answer(http, 1, 409, body);
 
-    expect(counted).toBe(false);
+    expect(counted).toBe('not-counted');
     expect(result.current).toMatchObject({ isLoading: false, isPollActive: active, pollTitle: title, pollVotes: body.poll[0].votes + body.poll[1].votes });
     expect(result.current.options.map((o) => [o.id, o.votes, o.selected])).toEqual(body.poll.map((e) => [e.guest, e.votes, e.guest === 1]));
   });
 });
 
-test('a vote counted by an open poll resolves true', async () => {
+test('a vote counted by an open poll resolves counted', async () => {
   const { http, result } = await setup();
   await answer(http, 0, 200, reply([[1, 0]]));
-  let counted: boolean | undefined;
+  let counted: VoteResult | undefined;
   await act(async () => void result.current.postVote(1).then((value) => (counted = value)));
   await answer(http, 1, 200, reply([[1, 1]]));
-  expect(counted).toBe(true);
+  expect(counted).toBe('counted');
   expect(result.current.pollVotes).toBe(1);
 });
 

@@ -2,13 +2,19 @@ import { useCallback, useDeferredValue, useEffect, useReducer, useState } from '
 
 import { sameGuestId, UnknownGuestName, type GuestId, type GuestRecord } from '@/config';
 import { useTimeouts } from '@/lib/useTimeouts';
-import type { HttpRequest } from '@/platform/http/client';
+import { HttpStatusError, type HttpRequest } from '@/platform/http/client';
 import { useHttpClient } from '@/platform/http/HttpClientContext';
 import { useRootContext } from '@/state';
 
 import { calculatePercentage, carriesPoll, pollReplyOf, pollTotal, voteCounted, type PollReply } from './pollReply';
 
 const RECONNECT_RELOAD_DELAY_MS = 3000;
+
+/** The poll service's answer to votes that come too fast from one installation. */
+const TOO_MANY_VOTES = 429;
+
+/** What became of a vote: counted, refused for coming too fast, or not counted for any other reason. */
+export type VoteResult = 'counted' | 'paced' | 'not-counted';
 
 export interface PollOption {
   id: GuestId;
@@ -97,10 +103,10 @@ export function usePoll() {
           }
           return { response, reply };
         },
-        () => {
+        (failure: unknown) => {
           // Not a success, or no reply at all: the screen stays as it was.
           countLoad('end');
-          return null;
+          return failure instanceof HttpStatusError ? { response: failure.response, reply: null } : null;
         },
       ),
     [client, guests],
@@ -112,13 +118,14 @@ export function usePoll() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** Resolves true when the vote met an open poll and was counted. */
+  /** Resolves 'counted' only when the vote met an open poll and was counted. */
   const postVote = useCallback(
-    async (guest: GuestId): Promise<boolean> => {
+    async (guest: GuestId): Promise<VoteResult> => {
       countLoad('begin');
       const sent = await send(vote(guest));
       setFirstVote(false);
-      return !!sent && voteCounted(sent.response, sent.reply);
+      if (sent?.response.status === TOO_MANY_VOTES) return 'paced';
+      return sent?.reply && voteCounted(sent.response, sent.reply) ? 'counted' : 'not-counted';
     },
     [send],
   );

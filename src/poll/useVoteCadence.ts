@@ -5,7 +5,7 @@ import { useFacilities } from '@/platform/FacilitiesProvider';
 
 import { appInterstitial } from './interstitial';
 import { PollTexts } from './texts';
-import type { PollOption } from './usePoll';
+import type { PollOption, VoteResult } from './usePoll';
 import { isAdVote, voteButtonCase, type VoteButtonCase } from './voteCadence';
 
 interface CadencePoll {
@@ -14,7 +14,7 @@ interface CadencePoll {
   isPollActive: boolean;
   isFirstVote: boolean;
   selectedOption?: PollOption;
-  postVote: (guest: PollOption['id']) => Promise<boolean>;
+  postVote: (guest: PollOption['id']) => Promise<VoteResult>;
 }
 
 /**
@@ -56,8 +56,10 @@ export function useVoteCadence({ loadsStarted, isPollActive, isFirstVote, select
 
   const vote = useCallback(async () => {
     if (!selectedOption) return;
-    // Only a vote that an open poll counted is confirmed.
-    if (await postVote(selectedOption.id)) toasts.show(PollTexts.registered);
+    // Only a vote that an open poll counted is confirmed; one that came too fast says so, and the button stays.
+    const result = await postVote(selectedOption.id);
+    if (result === 'counted') toasts.show(PollTexts.registered);
+    else if (result === 'paced') toasts.show(PollTexts.tooFast);
   }, [selectedOption, postVote, toasts]);
 
   return { buttonCase, vote };

@@ -37,7 +37,11 @@ export function App() {
   const [http] = useState(() => {
     let pollService: PollServiceSettings = NoPollService;
     return {
-      client: createHttpClient(facilities.http, () => pollService),
+      client: createHttpClient(
+        facilities.http,
+        () => pollService,
+        () => facilities.appCheck.getToken(),
+      ),
       setPollService: (settings: PollServiceSettings) => {
         pollService = settings;
       },

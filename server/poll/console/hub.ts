@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import type { Attestation } from '../attestation/gate';
 import type { VoteCounter } from '../counter';
 import type { OriginHeaders } from '../respond';
 import { type PollSnapshot, toRecord } from '../types';
@@ -10,6 +11,8 @@ export interface HubOptions {
   intervalMs: number;
   /** A comment line this often keeps proxies from dropping a quiet stream. */
   heartbeatMs: number;
+  /** The attestation mode and its figures per minute, shown beside the results. */
+  attestation?: Pick<Attestation, 'mode' | 'tally'>;
   now?: () => number;
 }
 
@@ -54,6 +57,7 @@ export class ConsoleHub {
   private lastSentAt = Number.NEGATIVE_INFINITY;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly unwatch: () => void;
+  private readonly unwatchTally: () => void;
   private readonly now: () => number;
 
   constructor(
@@ -64,6 +68,8 @@ export class ConsoleHub {
     this.shown = counter.snapshot();
     this.perMinute.observe(this.shown, this.now());
     this.unwatch = counter.watch((snapshot) => this.observe(snapshot));
+    // Refusals change no count: they are sent at the same pace as the results.
+    this.unwatchTally = options.attestation?.tally?.onChange(() => this.schedule()) ?? (() => {});
     this.heartbeat = setInterval(() => this.broadcast(': ping\n\n'), options.heartbeatMs);
     this.heartbeat.unref();
   }
@@ -88,6 +94,7 @@ export class ConsoleHub {
   /** Ends every stream and stops listening to the counter. */
   close(): void {
     this.unwatch();
+    this.unwatchTally();
     clearInterval(this.heartbeat);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -125,7 +132,13 @@ export class ConsoleHub {
 
   private resultsEvent(): string {
     const now = this.now();
-    const body = { poll: this.shown && toRecord(this.shown), perMinute: this.perMinute.series(now), at: now };
+    const attestation = this.options.attestation;
+    const body = {
+      poll: this.shown && toRecord(this.shown),
+      perMinute: this.perMinute.series(now),
+      attestation: attestation && { mode: attestation.mode, perMinute: attestation.tally?.series(now) ?? [] },
+      at: now,
+    };
     return `event: poll\ndata: ${JSON.stringify(body)}\n\n`;
   }
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Attestation } from '../attestation/gate';
 import type { VoteCounter } from '../counter';
 import { jsonBody, type OriginHeaders, sendBody, sendError } from '../respond';
 import type { ConsoleOptions } from '../types';
@@ -18,8 +19,14 @@ export interface ConsoleRoutes {
   streams(): number;
 }
 
-export function createConsoleRoutes(counter: VoteCounter, guard: OperatorGuard, basePath: string, options: ConsoleOptions = {}): ConsoleRoutes {
-  const hub = new ConsoleHub(counter, { intervalMs: options.streamIntervalMs ?? 250, heartbeatMs: options.heartbeatMs ?? 15_000 });
+export function createConsoleRoutes(
+  counter: VoteCounter,
+  guard: OperatorGuard,
+  basePath: string,
+  options: ConsoleOptions = {},
+  attestation?: Pick<Attestation, 'mode' | 'tally'>,
+): ConsoleRoutes {
+  const hub = new ConsoleHub(counter, { intervalMs: options.streamIntervalMs ?? 250, heartbeatMs: options.heartbeatMs ?? 15_000, attestation });
   const roster = jsonBody({ guests: options.roster ?? null });
   let closed = false;
 

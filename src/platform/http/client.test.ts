@@ -8,12 +8,16 @@ const settings: PollServiceSettings = {
   mpDo: 'mpdo-1',
 };
 
-function recordingClient(current: () => PollServiceSettings = () => settings, reply: FakeReply = { status: 200, data: {} }) {
+function recordingClient(
+  current: () => PollServiceSettings = () => settings,
+  reply: FakeReply = { status: 200, data: {} },
+  token: () => Promise<string | null> = async () => 'attested-1',
+) {
   const http = createFakeHttp(() => reply);
-  return { client: createHttpClient(http, current), sent: http.requests, http };
+  return { client: createHttpClient(http, current, token), sent: http.requests, http };
 }
 
-const credentialNames = ['Authorization', 'Content-Type', 'uid', 'mp-do'];
+const credentialNames = ['Authorization', 'Content-Type', 'uid', 'mp-do', 'X-Firebase-AppCheck'];
 
 describe('credential headers', () => {
   test.each([
@@ -38,7 +42,39 @@ describe('credential headers', () => {
       expect(request.headers.get('Content-Type')).toBe('application/json');
       expect(request.headers.get('uid')).toBe('uid-1');
       expect(request.headers.get('mp-do')).toBe('mpdo-1');
+      expect(request.headers.get('X-Firebase-AppCheck')).toBe('attested-1');
     }
+  });
+
+  test.each([
+    ['no token to be had', async () => null],
+    ['an empty token', async () => ''],
+    ['a token call that fails', async () => Promise.reject(new Error('no Play services'))],
+  ])('%s: the request goes with its credentials and without the attestation header', async (_case, token) => {
+    const { client, sent } = recordingClient(() => settings, { status: 200, data: {} }, token as () => Promise<string | null>);
+    await client.post('/poll', { guest: 1 });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.get('Authorization')).toBe('key-1');
+    expect(sent[0].headers.has('X-Firebase-AppCheck')).toBe(false);
+  });
+
+  test('the token is asked for as each request to the poll service is sent, and never for another address', async () => {
+    const tokens = ['first', 'second'];
+    const asked: string[] = [];
+    const { client, sent } = recordingClient(
+      () => settings,
+      { status: 200, data: {} },
+      async () => {
+        const token = tokens.shift() ?? null;
+        asked.push(String(token));
+        return token;
+      },
+    );
+    await client.get('https://news.example.org/feed.xml');
+    await client.post('/poll', { guest: 1 });
+    await client.get('/poll');
+    expect(asked).toEqual(['first', 'second']);
+    expect(sent.map((request) => request.headers.get('X-Firebase-AppCheck'))).toEqual([null, 'first', 'second']);
   });
 
   test('a header that the request sets replaces the rule of the same name', async () => {

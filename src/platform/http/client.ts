@@ -102,11 +102,20 @@ function isRefusedReply(failure: unknown): failure is HttpResponse {
   return typeof failure === 'object' && failure !== null && !(failure instanceof Error) && 'status' in failure && 'config' in failure;
 }
 
+/** The header that carries the app's attestation token to the poll service. */
+export const ATTESTATION_HEADER = 'X-Firebase-AppCheck';
+
 /**
  * The app's one HTTP client. The settings are read as each request is sent, so requests made
- * after start-up carry what remote configuration handed over.
+ * after start-up carry what remote configuration handed over. `getAttestationToken` gives the
+ * token that goes to the poll service beside its credentials; without one the request goes
+ * without the header, and the service decides.
  */
-export function createHttpClient(transport: HttpTransport, getSettings: () => PollServiceSettings): HttpClient {
+export function createHttpClient(
+  transport: HttpTransport,
+  getSettings: () => PollServiceSettings,
+  getAttestationToken?: () => Promise<string | null>,
+): HttpClient {
   // redaxios calls its fetch with a URL text and an init, which is all the transport takes.
   const fetcher = redaxios.create({ fetch: transport as typeof fetch });
 
@@ -146,6 +155,8 @@ export function createHttpClient(transport: HttpTransport, getSettings: () => Po
       setDefault(headers, 'Content-Type', 'application/json');
       setDefault(headers, 'uid', settings.uid);
       setDefault(headers, 'mp-do', settings.mpDo);
+      const token = getAttestationToken ? await getAttestationToken().catch(() => null) : null;
+      if (token) setDefault(headers, ATTESTATION_HEADER, token);
     }
     try {
       const options = { url, method, data: body, headers, responseType, validateStatus };
