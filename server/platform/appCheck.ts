@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomUUID, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -55,6 +55,8 @@ export async function createAttestationIssuer(privateKey: KeyObject, project: At
         .setSubject(appId)
         .setIssuedAt(iat)
         .setExpirationTime(iat + ttlS)
+        // Every token its own, even two issued within the same second: each is paced apart.
+        .setJti(randomUUID())
         .sign(privateKey);
       return { token, expireTimeMillis: (iat + ttlS) * 1000 };
     },

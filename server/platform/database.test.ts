@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { routes, type DatabaseAnswer, type RemoteConfigReply } from '@contract/routes';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { attestationToken, startTestServer, type TestServer } from '../testing/testServer';
 import { RealtimeTree } from './database';
 
 /**
@@ -270,7 +270,10 @@ test('a socket that sends without reading is dropped, and delays neither another
       const started = performance.now();
       const [answer, voted] = await Promise.all([
         other.send({ op: 'get', path: COUNTER }),
-        fetch(`${values.api_url}/poll`, { method: 'POST', headers: voteHeaders, body: JSON.stringify({ guest }) }),
+        // A token of its own for each vote, so the pacing of one token never comes into it.
+        attestationToken(target).then((token) =>
+          fetch(`${values.api_url}/poll`, { method: 'POST', headers: { ...voteHeaders, 'X-Firebase-AppCheck': token }, body: JSON.stringify({ guest }) }),
+        ),
       ]);
       delays.push(performance.now() - started);
       assert.equal(answer.ok, true);

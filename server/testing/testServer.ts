@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { type AttestationToken, LocalAttestation, routes } from '@contract/routes';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
 
 export interface TestServer extends RunningServer {
@@ -34,4 +35,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh token from the server's attestation stand-in, as the web app gets one. */
+export async function attestationToken(server: Pick<RunningServer, 'url'>): Promise<string> {
+  const reply = await fetch(server.url + routes.attestationToken, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appId: LocalAttestation.appId }),
+  });
+  if (!reply.ok) throw new Error(`attestation token: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as AttestationToken).token;
 }

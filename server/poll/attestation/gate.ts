@@ -5,7 +5,7 @@ import type { Logger } from '../types';
 import type { StoreSettings } from '../settings';
 import { RemoteKeySet } from './keys';
 import { createMemoryPacer, createRedisPacer, type Pacer } from './pacer';
-import { createMemoryTally, createSharedTally, type Tally, type TallyKey } from './tally';
+import { createMemoryTally, createSharedTally, type Tally } from './tally';
 import { createVerifier, type Verdict } from './verifier';
 
 export type AttestationMode = 'off' | 'report' | 'enforce';
