@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ColorSet } from '@/theme/palette';
 import type { Failure, OperatorApi, Outcome } from './api';
+import { AttestationCard } from './AttestationCard';
 import { CurrentPoll } from './CurrentPoll';
 import type { RosterEntry } from './guests';
 import { History } from './History';
@@ -96,6 +97,7 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
           onClose={() => current && void perform(() => api.close(current.id))}
         />
         {current && <LiveResults poll={current} perMinute={live.perMinute} names={names} connected={live.connected} colors={colors} />}
+        {live.attestation && <AttestationCard figures={live.attestation} />}
       </div>
       <div className="column">
         <NewPoll

@@ -41,6 +41,21 @@ export const ConsoleTexts = {
   perMinuteEmpty: 'O gráfico começa com os próximos votos.',
   lastMinute: 'neste minuto',
 
+  attestation: 'Votos e atestação do app',
+  attestMode: (mode: 'off' | 'report' | 'enforce') =>
+    mode === 'enforce' ? 'Modo: exigir' : mode === 'report' ? 'Modo: só relatar' : 'Modo: desligado',
+  attestOff: 'A atestação está desligada: todo voto com as credenciais conta.',
+  attestEnforceHelp: 'Votos sem token válido do app são recusados e não contam.',
+  attestReportHelp: 'Todo voto conta; as recusas mostram o que o modo exigir recusaria.',
+  attestMinute: 'Minuto',
+  attestHour: 'Última hora',
+  attestCounted: 'Contados',
+  attestMissing: 'Sem token',
+  attestBad: 'Token inválido',
+  attestExpired: 'Expirado',
+  attestPaced: 'Ritmo excedido',
+  attestUnverifiedShare: 'Contados sem token válido',
+
   newPoll: 'Nova votação',
   pollTitleLabel: 'Título',
   pollTitlePlaceholder: 'Quem você quer eliminar esta semana?',

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { Failure, OperatorApi } from './api';
+import type { AttestationFigures } from './attestation';
 import type { PollRecord } from './results';
 
 export interface MinuteCount {
@@ -11,6 +12,8 @@ export interface MinuteCount {
 export interface LiveResults {
   poll: PollRecord | null;
   perMinute: MinuteCount[];
+  /** The service's attestation figures; null from a service that sends none. */
+  attestation: AttestationFigures | null;
   connected: boolean;
   /** Set until the first event arrives. */
   loading: boolean;
@@ -21,7 +24,7 @@ export interface LiveResults {
  * later each time; a refused token ends the session instead.
  */
 export function useLiveResults(api: OperatorApi, onRefused: (failure: Failure) => void): LiveResults {
-  const [live, setLive] = useState<LiveResults>({ poll: null, perMinute: [], connected: false, loading: true });
+  const [live, setLive] = useState<LiveResults>({ poll: null, perMinute: [], attestation: null, connected: false, loading: true });
 
   useEffect(() => {
     const abort = new AbortController();
@@ -33,9 +36,9 @@ export function useLiveResults(api: OperatorApi, onRefused: (failure: Failure) =
         .stream(
           (event, data) => {
             if (event !== 'poll') return;
-            const { poll, perMinute } = data as { poll: PollRecord | null; perMinute: MinuteCount[] };
+            const { poll, perMinute, attestation } = data as { poll: PollRecord | null; perMinute: MinuteCount[]; attestation?: AttestationFigures };
             delayMs = 500;
-            setLive({ poll, perMinute, connected: true, loading: false });
+            setLive({ poll, perMinute, attestation: attestation ?? null, connected: true, loading: false });
           },
           () => setLive((current) => ({ ...current, connected: true })),
           abort.signal,
