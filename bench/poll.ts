@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import Redis from 'ioredis';
 
+import { type AttestationRow, attestationBench, startBenchAttestation } from './attestation';
 import { treeCpuSeconds } from './cpu';
 import { type LoadRequest, type LoadResult, runLoad } from './load';
 import { freePort, redisServerPath, startRedis, tempDir, type TestRedis } from '../server/poll/testing/testkit';
@@ -29,7 +30,12 @@ const GRACE_S = 2;
 const INSTANCES = 4;
 const SCALES = [1, 2, 4];
 /** The whole run stops here whatever happens. */
-const DEADLINE_MS = (11 * (WARMUP_S + DURATION_S + GRACE_S) + 2 * (WARMUP_S + 4 * DURATION_S) + 180) * 1000;
+const DEADLINE_MS = (18 * (WARMUP_S + DURATION_S + GRACE_S) + 2 * (WARMUP_S + 4 * DURATION_S) + 240) * 1000;
+/** `attestation` runs the attestation rows alone. */
+const ONLY = process.env.BENCH_ROWS ?? '';
+/** The pacing of the stolen-token rows: the service's defaults. */
+const VOTES_PER_TOKEN = 10;
+const PACING_WINDOW_MS = 10_000;
 
 const root = resolve(__dirname, '..');
 const credentials = { POLL_AUTHORIZATION: 'bench-key', POLL_UID: 'bench-uid', POLL_MP_DO: 'bench-mpdo' };
@@ -378,7 +384,58 @@ async function main(): Promise<void> {
   const saturated: Capacity[] = [];
   const openLoop: Capacity[] = [];
   let rate = Number(process.env.BENCH_RATE ?? 0);
+  let attestation: Awaited<ReturnType<typeof attestationBench>> | null = null;
   try {
+    redis = await startRedis();
+    client = new Redis(redis.url);
+    const redisPid = redis.pid();
+    let runs = 0;
+    const startScaled = async (instances: number, extra: Record<string, string> = {}) => {
+      const server = await startServer('bench/servers/cluster.ts', {
+        ...serviceEnv,
+        INSTANCES: String(instances),
+        POLL_PORT: String(await freePort()),
+        POLL_STORE: 'redis',
+        POLL_REDIS_URL: redis!.url,
+        // Every row starts from keys of its own.
+        POLL_REDIS_PREFIX: `bench${(runs += 1)}:`,
+        ...extra,
+      });
+      await openPoll(server.url);
+      return server;
+    };
+    if (ONLY === '' || ONLY === 'attestation') {
+      const keys = await startBenchAttestation();
+      let files = 0;
+      attestation = await attestationBench(keys, {
+        async start(store, env) {
+          const server =
+            store === 'sqlite'
+              ? await startServer('server/poll/main.ts', {
+                  ...serviceEnv,
+                  POLL_PORT: String(await freePort()),
+                  POLL_SQLITE_PATH: join(dir.path, `attest${(files += 1)}.sqlite`),
+                  ...env,
+                })
+              : await startScaled(INSTANCES, env);
+          if (store === 'sqlite') await openPoll(server.url);
+          return { url: server.url, stop: server.stop, stored: () => storedVotes(server.url) };
+        },
+        requests: mix,
+        connections: CONNECTIONS,
+        workers: LOAD_WORKERS,
+        warmupS: WARMUP_S,
+        durationS: DURATION_S,
+        graceS: GRACE_S,
+        votesPerToken: VOTES_PER_TOKEN,
+        pacingWindowMs: PACING_WINDOW_MS,
+      });
+      await keys.stop();
+    }
+    if (ONLY === 'attestation') {
+      printAttestation(attestation!, machine);
+      return;
+    }
     const hello = await startServer('bench/servers/hello.ts', {});
     rows.push(await measure('node:http hello world (limit)', hello.url));
     await hello.stop();
@@ -414,23 +471,6 @@ async function main(): Promise<void> {
     observed.push(await observedPair('poll service, SQLite, 1 process', embeddedPair[0], embeddedPair[1]));
     await Promise.all(embeddedPair.map((server) => server.stop()));
 
-    redis = await startRedis();
-    client = new Redis(redis.url);
-    const redisPid = redis.pid();
-    let runs = 0;
-    const startScaled = async (instances: number) => {
-      const server = await startServer('bench/servers/cluster.ts', {
-        ...serviceEnv,
-        INSTANCES: String(instances),
-        POLL_PORT: String(await freePort()),
-        POLL_STORE: 'redis',
-        POLL_REDIS_URL: redis!.url,
-        // Every row starts from keys of its own.
-        POLL_REDIS_PREFIX: `bench${(runs += 1)}:`,
-      });
-      await openPoll(server.url);
-      return server;
-    };
     const scaledRow = async (instances: number, offered?: number) => {
       const server = await startScaled(instances);
       const name = `poll service, Redis, ${instances} instance${instances === 1 ? '' : 's'}`;
@@ -478,7 +518,7 @@ async function main(): Promise<void> {
   const one = saturated[0].result;
   const four = saturated[saturated.length - 1].result;
   const fourP99 = four.latency.quantileMs(0.99);
-  const goals: [string, boolean, string][] = [
+  const goals: Goal[] = [
     ['embedded ≥ 2× baseline', embedded.rps >= 2 * baseline.rps, `${(embedded.rps / baseline.rps).toFixed(2)}×`],
     ['embedded ≥ 60% of hello world', embedded.rps >= 0.6 * hello.rps, `${Math.round((100 * embedded.rps) / hello.rps)}%`],
     ['embedded p99 ≤ 10 ms', embedded.p99 <= 10, `${embedded.p99} ms`],
@@ -516,8 +556,57 @@ async function main(): Promise<void> {
       ];
     }),
   ];
+  if (attestation) goals.push(...printAttestation(attestation, null));
   console.log('');
   for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}: ${figure}`);
+}
+
+type Goal = [string, boolean, string];
+
+/** The attestation table and its goals; printed with the goals at once when it runs alone. */
+function printAttestation({ paired, bots }: Awaited<ReturnType<typeof attestationBench>>, alone: string | null): Goal[] {
+  if (alone) console.log(`\nMachine: ${alone}; load generator and service share it.`);
+  console.log(
+    `\nAttestation: ${CONNECTIONS} connections in a closed loop, ${LOAD_WORKERS} load threads, GET and POST alternating; ` +
+      `enforce rows with one valid token per connection (never paced), bot rows with the default pacing (${VOTES_PER_TOKEN} votes per ${PACING_WINDOW_MS / 1000} s)\n`,
+  );
+  const line = (r: AttestationRow, off?: AttestationRow) => [
+    r.name,
+    String(Math.round(r.result.rps)),
+    ms(r.result.latency.quantileMs(0.5)),
+    ms(r.result.latency.quantileMs(0.99)),
+    off ? `${Math.round((100 * r.result.rps) / off.result.rps)}%` : '',
+    String(r.result.votesAcknowledged),
+    String(r.stored),
+    String(r.result.non2xx),
+    String(r.result.errors),
+  ];
+  console.log(
+    formatTable([
+      ['target', 'req/s', 'p50 ms', 'p99 ms', 'of off', 'votes 200', 'votes stored', 'non-2xx', 'errors'],
+      ...paired.flatMap(([off, on]) => [line(off), line(on, off)]),
+      ...bots.map((bot) => line(bot)),
+    ]),
+  );
+  const goals: Goal[] = [];
+  for (const [off, on] of paired) {
+    const label = on.name.replace(/, enforce.*$/, '');
+    const share = on.result.rps / off.result.rps;
+    goals.push([`${label}: enforce ≥ 90% of off`, share >= 0.9, `${Math.round(100 * share)}%`]);
+    const p99 = on.result.latency.quantileMs(0.99) - off.result.latency.quantileMs(0.99);
+    goals.push([`${label}: enforce p99 within 1 ms of off`, p99 <= 1, `${p99 >= 0 ? '+' : ''}${p99.toFixed(1)} ms`]);
+    goals.push([`${label}: enforce refused no honest vote`, on.result.non2xx === 0, `${on.result.non2xx} non-2xx`]);
+  }
+  const [bot, ...stolen] = bots;
+  goals.push(['a bot with every credential and no token: 0 votes counted', bot.stored === 0, `${bot.stored} counted of ${bot.result.votesSent} sent`]);
+  for (const row of stolen) {
+    goals.push([`${row.name}: at most the pacing limit`, row.stored <= row.limit!, `${row.stored} counted of ${row.result.votesSent} sent, limit ${row.limit}`]);
+  }
+  if (alone) {
+    console.log('');
+    for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}: ${figure}`);
+  }
+  return goals;
 }
 
 const deadline = setTimeout(() => {

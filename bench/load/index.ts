@@ -28,6 +28,11 @@ export interface LoadOptions {
   workers: number;
   /** Each connection goes through these in turn, starting at its own offset. */
   requests: LoadRequest[];
+  /**
+   * Headers of each connection's own, added to every request it sends: connection i takes entry
+   * i modulo their number (one attestation token per simulated client, say).
+   */
+  connectionHeaders?: Record<string, string>[];
   warmupS: number;
   durationS: number;
   /** Requests per second in all, for an open loop; a closed loop without it. */
@@ -75,24 +80,31 @@ function cpuSeconds(): number {
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const { hostname, port, pathname } = new URL(options.url);
   const base = pathname.replace(/\/$/, '');
-  const requests = options.requests.map((r) => rawRequest(r.method, `${base}${r.path}`, r.headers, r.body));
+  const own = options.connectionHeaders?.length ? options.connectionHeaders : [{}];
+  const requestSets = own.map((extra) => options.requests.map((r) => rawRequest(r.method, `${base}${r.path}`, { ...r.headers, ...extra }, r.body)));
   const votes = options.requests.map((r) => r.vote === true);
   const workers = Math.max(1, Math.min(options.workers, options.connections));
+  // Connection numbers run on across the threads, so each set of headers goes to as many connections.
+  let firstConnection = 0;
   const warmupMs = options.warmupS * 1000;
   const durationMs = options.durationS * 1000;
-  const started = Array.from({ length: workers }, (_, i) =>
-    startWorker({
+  const started = Array.from({ length: workers }, (_, i) => {
+    const connections = share(options.connections, workers, i);
+    const first = firstConnection;
+    firstConnection += connections;
+    return startWorker({
       host: hostname,
       port: Number(port),
-      connections: share(options.connections, workers, i),
-      requests,
+      connections,
+      firstConnection: first,
+      requestSets,
       votes,
       rate: options.rate === undefined ? null : options.rate / workers,
       warmupMs,
       durationMs,
       graceMs: (options.graceS ?? 2) * 1000,
-    }),
-  );
+    });
+  });
   try {
     await Promise.all(started.map((w) => w.ready));
     const meters = { load: cpuSeconds, ...options.meters };

@@ -133,4 +133,30 @@ describe('load generator', { timeout: 30000 }, () => {
       assert.equal(result.votesAcknowledged, target.tally.posts200);
     });
   });
+
+  describe('headers of each connection', () => {
+    // Which token each socket sent, request by request.
+    const seen = new Map<string, Set<string>>();
+    const server = createServer((req, res) => {
+      const socket = `${req.socket.remotePort}`;
+      if (!seen.has(socket)) seen.set(socket, new Set());
+      seen.get(socket)!.add(String(req.headers['x-token']));
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'Content-Length': 2 }).end('{}'));
+    });
+    before(() => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)));
+    after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+    it('every request of a connection carries its own set, and the sets spread evenly over the threads\' connections', async () => {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const tokens = ['a', 'b', 'c'].map((token) => ({ 'x-token': token }));
+      await runLoad({ url, connections: 6, workers: 2, requests, connectionHeaders: tokens, warmupS: 0, durationS: 0.3, graceS: 1 });
+      const perSocket = [...seen.values()];
+      assert.equal(perSocket.length, 6);
+      assert.ok(perSocket.every((set) => set.size === 1), 'one token per connection');
+      const counts = new Map<string, number>();
+      for (const set of perSocket) for (const token of set) counts.set(token, (counts.get(token) ?? 0) + 1);
+      assert.deepEqual([...counts.entries()].sort(), [['a', 2], ['b', 2], ['c', 2]]);
+    });
+  });
 });

@@ -9,8 +9,11 @@ export interface WorkerSetup {
   host: string;
   port: number;
   connections: number;
-  requests: Uint8Array[];
-  /** Parallel to `requests`: which of them are votes, counted when acknowledged. */
+  /** This thread's first connection's number among all the threads' connections. */
+  firstConnection: number;
+  /** Connection n sends set n modulo their number, each request in turn; the sets differ only in their headers. */
+  requestSets: Uint8Array[][];
+  /** Parallel to each set: which of its requests are votes, counted when acknowledged. */
   votes: boolean[];
   /** Requests per second from this thread, or null for a closed loop. */
   rate: number | null;
@@ -52,6 +55,7 @@ class Samples {
 }
 
 interface Connection {
+  requests: Uint8Array[];
   socket: Socket | null;
   framer: ReplyFramer;
   /** Due time of the request in flight, or -1 when idle. */
@@ -64,7 +68,8 @@ interface Connection {
 }
 
 function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
-  const { requests, votes } = setup;
+  const { votes } = setup;
+  const length = votes.length;
   const samples = new Samples();
   const tally = { completed: 0, ...(Object.fromEntries(REQUEST_COUNTS.map((key) => [key, 0])) as RequestCounts) };
   const connections: Connection[] = [];
@@ -78,13 +83,13 @@ function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
 
   function send(c: Connection, due: number): void {
     const i = c.next;
-    c.next = (i + 1) % requests.length;
+    c.next = (i + 1) % length;
     c.due = due;
     c.isVote = votes[i];
     tally.sent += 1;
     inFlight += 1;
     if (c.isVote) tally.votesSent += 1;
-    c.socket!.write(requests[i]);
+    c.socket!.write(c.requests[i]);
   }
 
   function sendNext(c: Connection, now: number): void {
@@ -181,7 +186,17 @@ function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
 
   let opened = 0;
   for (let i = 0; i < setup.connections; i += 1) {
-    const c: Connection = { socket: null, framer: new ReplyFramer(), due: -1, isVote: false, next: i % requests.length, backlog: [], backlogHead: 0 };
+    const n = setup.firstConnection + i;
+    const c: Connection = {
+      requests: setup.requestSets[n % setup.requestSets.length],
+      socket: null,
+      framer: new ReplyFramer(),
+      due: -1,
+      isVote: false,
+      next: i % length,
+      backlog: [],
+      backlogHead: 0,
+    };
     connections.push(c);
     open(c, () => {
       opened += 1;

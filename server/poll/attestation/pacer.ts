@@ -46,8 +46,8 @@ export function createMemoryPacer({ votesPerToken, windowMs }: PacingSettings, n
 }
 
 /*
- * Per token one list under the prefix, newest first, holding the times of its last
- * `votesPerToken` votes; it expires a window after its newest vote. All the votes of one
+ * Per token one key under the prefix holding the times of its last `votesPerToken` votes, newest
+ * first, and expiring a window after the newest: one write per vote. All the votes of one
  * event-loop turn go to Redis as one script, so pacing costs a round trip per turn, not per vote.
  */
 const PACE_SCRIPT = `
@@ -55,19 +55,21 @@ local prefix, now, limit, window = ARGV[1], tonumber(ARGV[2]), tonumber(ARGV[3])
 local result = {}
 for i = 5, #ARGV do
   local key = prefix .. ARGV[i]
+  local times = {}
+  local stored = redis.call('GET', key)
+  if stored then for t in string.gmatch(stored, '%d+') do times[#times + 1] = tonumber(t) end end
   local wait = 0
-  if redis.call('LLEN', key) >= limit then
-    local oldest = tonumber(redis.call('LINDEX', key, limit - 1))
-    if now - oldest < window then wait = oldest + window - now end
-  end
+  if #times >= limit and now - times[limit] < window then wait = times[limit] + window - now end
   if wait == 0 then
-    redis.call('LPUSH', key, now)
-    redis.call('LTRIM', key, 0, limit - 1)
-    redis.call('PEXPIRE', key, window)
+    local kept = { string.format('%d', now) }
+    for j = 1, math.min(#times, limit - 1) do kept[#kept + 1] = string.format('%d', times[j]) end
+    redis.call('SET', key, table.concat(kept, ' '), 'PX', window)
   end
   result[#result + 1] = wait
 end
 return result`;
+
+type PaceCommand = (prefix: string, now: string, limit: string, windowMs: string, ...ids: string[]) => Promise<number[]>;
 
 interface Waiting {
   ids: string[];
@@ -81,6 +83,9 @@ export function createRedisPacer(
   { votesPerToken, windowMs }: PacingSettings,
   { prefix, timeoutMs, now = Date.now }: { prefix: string; timeoutMs: number; now?: () => number },
 ): Pacer {
+  // A command of its own (EVALSHA): the script's text goes to Redis once, not with every turn.
+  if (!(redis as unknown as Record<string, unknown>).pollPace) redis.defineCommand('pollPace', { numberOfKeys: 0, lua: PACE_SCRIPT });
+  const pace = (redis as unknown as { pollPace: PaceCommand }).pollPace.bind(redis);
   let waiting: Waiting | null = null;
   const flush = () => {
     const batch = waiting!;
@@ -93,7 +98,7 @@ export function createRedisPacer(
       clearTimeout(timer);
       for (const reject of batch.rejecters) reject(error);
     };
-    (redis.eval(PACE_SCRIPT, 0, `${prefix}pace:`, String(now()), String(votesPerToken), String(windowMs), ...batch.ids) as Promise<number[]>).then(
+    pace(`${prefix}pace:`, String(now()), String(votesPerToken), String(windowMs), ...batch.ids).then(
       (waits) => {
         if (settled) return;
         settled = true;
