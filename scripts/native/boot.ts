@@ -117,12 +117,17 @@ function answers(platform: NativePlatform, firebaseApp: boolean): Record<string,
     // Expo's modules reach JS through globalThis.expo; the legacy proxy has nothing to add.
     'NativeUnimoduleProxy.getConstants': { exportedMethods: {}, modulesConstants: {}, viewManagersMetadata: {} },
     'RNCNetInfo.getCurrentState': { type: 'wifi', isConnected: true, isInternetReachable: true, details: {} },
+    // An attested device: the SDK hands its cached token.
+    'RNFBAppCheckModule.getToken': { token: BOOT_ATTESTATION_TOKEN },
     // A function here is called with the call's arguments, and its result is the answer.
     'NativePerformanceCxx.now': () => performance.now(),
     'NativeAnimatedModule.startAnimatingNode': startAnimatingNode,
     'NativeAnimatedTurboModule.startAnimatingNode': startAnimatingNode,
   };
 }
+
+/** The token the stubbed App Check module hands out. */
+export const BOOT_ATTESTATION_TOKEN = 'boot-attestation-token';
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

@@ -13,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { checkAndroidPrebuild, checkAndroidDevelopmentPrebuild } from './androidProject';
-import { boot, type BootReport } from './boot';
+import type { AppCheck } from '@/platform/appCheck/types';
+import { boot, BOOT_ATTESTATION_TOKEN, type BootReport } from './boot';
 import { checkIosPrebuild, checkIosDevelopmentPrebuild, iosBreakages, readIosProject } from './iosProject';
 import { scanNativeModules, type NativeModules, type NativePlatform } from './nativeModules';
 import { sampleReleaseSettings } from './releaseSettings';
@@ -186,6 +187,16 @@ async function bootChecks(platform: NativePlatform, bundle: string, modules: Nat
   const problems = [...bootProblems(full, services), ...platforms[platform].bootValues(full)];
   if (problems.length) {
     throw new Error(`release bundle boot:\n- ${problems.join('\n- ')}\nlooked up and missing: ${[...new Set(full.missing)].join(', ')}`);
+  }
+  if (services.includes('App Check')) {
+    // The token a vote carries, through the release bundle's own hosted binding and the SDK's native module.
+    const binding = full.moduleOf('src/platform/appCheck/index.native.ts') as { createAppCheck?: () => AppCheck } | undefined;
+    if (!binding?.createAppCheck) throw new Error('the release bundle has no hosted App Check binding');
+    const appCheck = binding.createAppCheck();
+    await appCheck.activate({ autoRefresh: true });
+    const token = await appCheck.getToken();
+    expect(token === BOOT_ATTESTATION_TOKEN, `the hosted getToken gave ${JSON.stringify(token)}, not the SDK's token`);
+    expect(full.calls.includes('RNFBAppCheckModule.getToken'), 'the hosted getToken never reached the SDK');
   }
   // Without a Firebase app every hosted call fails at once: start-up must still go on to the ads.
   const bare = await boot({ platform, bundle, modules, firebaseApp: false, until: (report) => bootProblems(report, ['ads']).length === 0 });

@@ -18,7 +18,7 @@ export interface ReplyBody {
  * current results (its poll was closed or replaced); or not acknowledged, because the store
  * failed or did not answer in time.
  */
-export type VoteOutcome = { ok: true; reply: ReplyBody; counted: boolean; replaced: boolean } | { ok: false; error: Error };
+export type VoteOutcome = { ok: true; reply: ReplyBody; counted: boolean; replaced: boolean; pacedMs?: number } | { ok: false; error: Error };
 
 /** A vote that arrives once the counter has stopped taking them. */
 export class ShuttingDownError extends Error {}
@@ -43,6 +43,11 @@ interface Batch {
   increments: Increments;
   waiters: unknown[];
   answers: Answer<unknown>[];
+  /** With pacing in the commit: each vote's guest key and its token's pacing id, parallel to `waiters`. */
+  keys: string[];
+  paceIds: (string | null)[];
+  /** Some vote of the batch is paced. */
+  paced: boolean;
   /** Past this time its votes are answered as not acknowledged, wherever the batch is. */
   deadline: number;
   expiry: NodeJS.Timeout | null;
@@ -87,6 +92,8 @@ interface CounterOptions {
   refreshMs: number;
   /** The longest a store call may take; a vote waits at most this plus the commit window. */
   storeTimeoutMs: number;
+  /** Votes paced within the commit, by a store that can (one shared by instances); ignored otherwise. */
+  pacing?: { limit: number; windowMs: number; enforce: boolean; now?: () => number };
   onError?: (error: Error) => void;
   /** Called when the store stops answering (with the error) and when it answers again; `onError` gets the failures in between. */
   onStoreState?: (up: boolean, error?: Error) => void;
@@ -188,6 +195,11 @@ export class VoteCounter {
     );
   }
 
+  /** True when votes are paced in the commit: a vote then hands its token's pacing id to `vote`. */
+  get pacesInCommit(): boolean {
+    return this.options.pacing !== undefined && this.store.commitPaced !== undefined;
+  }
+
   /** Whether a vote for `key` would be taken now: the guest is in the current poll. */
   hasGuest(key: string): boolean {
     return this.state.index.has(key);
@@ -206,7 +218,7 @@ export class VoteCounter {
    * Queues a vote for the next commit; `answer(waiter, outcome)` is called once it is settled.
    * False when the guest is not in the current poll. A closed poll answers at once, uncounted.
    */
-  vote<W>(key: string, waiter: W, answer: Answer<W>): boolean {
+  vote<W>(key: string, waiter: W, answer: Answer<W>, paceId: string | null = null): boolean {
     const { snapshot, index, reply } = this.state;
     if (!snapshot || !index.has(key)) return false;
     if (this.closed) {
@@ -225,6 +237,9 @@ export class VoteCounter {
         increments: new Map(),
         waiters: [],
         answers: [],
+        keys: [],
+        paceIds: [],
+        paced: false,
         deadline: Date.now() + wait,
         expiry: null,
         settled: false,
@@ -237,6 +252,11 @@ export class VoteCounter {
     batch.increments.set(key, (batch.increments.get(key) ?? 0) + 1);
     batch.waiters.push(waiter);
     batch.answers.push(answer as Answer<unknown>);
+    if (this.pacesInCommit) {
+      batch.keys.push(key);
+      batch.paceIds.push(paceId);
+      if (paceId !== null) batch.paced = true;
+    }
     return true;
   }
 
@@ -281,12 +301,20 @@ export class VoteCounter {
     this.settle(batch, { ok: false, error });
   };
 
-  private settle(batch: Batch, outcome: VoteOutcome): void {
+  /** Answers every vote of the batch; one whose token was beyond its pace (`waits`) is answered as such. */
+  private settle(batch: Batch, outcome: VoteOutcome, waits: number[] | null = null): void {
     if (batch.settled) return;
     batch.settled = true;
     if (batch.expiry) clearTimeout(batch.expiry);
     const { waiters, answers } = batch;
-    for (let i = 0; i < waiters.length; i += 1) answers[i](waiters[i], outcome);
+    for (let i = 0; i < waiters.length; i += 1) {
+      const wait = waits?.[i] ?? 0;
+      if (wait > 0 && outcome.ok) {
+        answers[i](waiters[i], { ...outcome, counted: outcome.counted && !this.options.pacing!.enforce, pacedMs: wait });
+      } else {
+        answers[i](waiters[i], outcome);
+      }
+    }
     if (batch.inFlight) {
       batch.inFlight = false;
       this.inFlight -= 1;
@@ -371,8 +399,15 @@ export class VoteCounter {
     let order = this.nextCall();
     let after: PollSnapshot | null;
     const started = performance.now();
+    let waits: number[] | null = null;
     try {
-      after = await this.store.commit(batch.pollId, batch.increments, batch.deadline);
+      if (batch.paced) {
+        const { limit, windowMs, enforce, now = Date.now } = this.options.pacing!;
+        const votes = { keys: batch.keys, ids: batch.paceIds, limit, windowMs, enforce, now: now() };
+        ({ snapshot: after, waits } = await this.store.commitPaced!(batch.pollId, votes, batch.deadline));
+      } else {
+        after = await this.store.commit(batch.pollId, batch.increments, batch.deadline);
+      }
     } catch (error) {
       if (batch.settled) return;
       this.storeFailed(error as Error);
@@ -400,7 +435,7 @@ export class VoteCounter {
     }
     this.apply(after, order);
     const replaced = !counted && after?.id !== batch.pollId;
-    this.settle(batch, { ok: true, reply: this.state.reply, counted, replaced });
+    this.settle(batch, { ok: true, reply: this.state.reply, counted, replaced }, waits);
   }
 
   /** Numbers a store call that reads results; the store carries calls out in this order. */

@@ -138,7 +138,14 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       const ids = unacknowledged.get(reason);
       if (ids) ids.push(requestId(res));
       else unacknowledged.set(reason, [requestId(res)]);
-    } else if (outcome.counted) {
+      return;
+    }
+    if (outcome.pacedMs) {
+      // Beyond its token's pace, as the commit found: in enforce not counted, and told when to come back.
+      const admission = attestation.pacedInCommit(outcome.pacedMs);
+      if (!admission.pass) return refuse(res, admission.status, admission.reason, admission.error, extra.concat(['Retry-After', String(admission.retryAfterS)]));
+    }
+    if (outcome.counted) {
       attestation.counted(verified);
       metrics.votesCounted += 1;
       sendBody(res, 200, outcome.reply, extra);
@@ -185,7 +192,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       const headers = admission.retryAfterS === undefined ? extra : extra.concat(['Retry-After', String(admission.retryAfterS)]);
       return refuse(res, admission.status, admission.reason, admission.error, headers);
     }
-    const accepted = counter.vote<Waiter>(key, { res, extra, verified: admission.verified }, answerVote);
+    const accepted = counter.vote<Waiter>(key, { res, extra, verified: admission.verified }, answerVote, admission.paceId ?? null);
     if (!accepted) refuse(res, 422, 'unknown_guest', 'guest is not in the current poll', extra);
   }
 

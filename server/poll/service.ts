@@ -78,25 +78,26 @@ export async function createPollService(
     if (up) log.info({ store: 'up' }, 'the store answers again');
     else log.error({ store: 'down', error: error?.message }, 'the store is failing: votes get 503 and the instance is not ready');
   };
+  let attestation: Attestation;
+  try {
+    attestation = await createAttestation(settings.attestation, { store: settings.store, storeTimeoutMs: settings.storeTimeoutMs, log, ...deps });
+  } catch (error) {
+    await store.dispose();
+    throw error;
+  }
   let counter: VoteCounter;
   try {
     counter = await VoteCounter.create(store, {
       commitWindowMs: settings.commitWindowMs,
       refreshMs: settings.refreshMs,
       storeTimeoutMs: settings.storeTimeoutMs,
+      pacing: attestation.commitPacing,
       onError,
       onStoreState,
       observer: metrics,
     });
   } catch (error) {
-    await store.dispose();
-    throw error;
-  }
-  let attestation: Attestation;
-  try {
-    attestation = await createAttestation(settings.attestation, { store: settings.store, storeTimeoutMs: settings.storeTimeoutMs, log, ...deps });
-  } catch (error) {
-    await counter.close();
+    await attestation.dispose();
     await store.dispose();
     throw error;
   }

@@ -4,7 +4,7 @@ import type { RefusalReason } from '../metrics';
 import type { Logger } from '../types';
 import type { StoreSettings } from '../settings';
 import { RemoteKeySet } from './keys';
-import { createMemoryPacer, createRedisPacer, type Pacer } from './pacer';
+import { createMemoryPacer, type Pacer } from './pacer';
 import { createMemoryTally, createSharedTally, type Tally } from './tally';
 import { createVerifier, type Verdict } from './verifier';
 
@@ -24,7 +24,9 @@ export interface AttestationSettings {
 export const ATTESTATION_HEADER = 'x-firebase-appcheck';
 
 /** What a vote's token comes to: it goes to the counter (`verified` saying whether its token was valid), or it is answered now. */
-export type Admission = { pass: true; verified: boolean } | { pass: false; status: 401 | 429 | 503; reason: RefusalReason; error: string; retryAfterS?: number };
+export type Admission =
+  | { pass: true; verified: boolean; /** The token's pacing id, when the store paces within the commit. */ paceId?: string }
+  | { pass: false; status: 401 | 429 | 503; reason: RefusalReason; error: string; retryAfterS?: number };
 
 const VERIFIED: Admission = { pass: true, verified: true };
 const UNVERIFIED: Admission = { pass: true, verified: false };
@@ -50,6 +52,10 @@ export interface Attestation {
   admit(token: string | undefined): Admission | Promise<Admission>;
   /** A vote's outcome, for the figures: counted or not, and whether its token was valid. */
   counted(verified: boolean): void;
+  /** A vote that the commit found beyond its token's pace, `waitMs` before the token may vote again: its answer. */
+  pacedInCommit(waitMs: number): Admission;
+  /** For a store shared by instances: the pacing the commit applies. */
+  commitPacing?: { limit: number; windowMs: number; enforce: boolean; now: () => number };
   tally: Tally | null;
   dispose(): Promise<void>;
 }
@@ -64,7 +70,7 @@ export interface AttestationDeps {
 
 export async function createAttestation(settings: AttestationSettings, deps: AttestationDeps): Promise<Attestation> {
   if (settings.mode === 'off') {
-    return { mode: 'off', admit: () => UNVERIFIED, counted: () => {}, tally: null, dispose: async () => {} };
+    return { mode: 'off', admit: () => UNVERIFIED, counted: () => {}, pacedInCommit: () => UNVERIFIED, tally: null, dispose: async () => {} };
   }
   const now = deps.now ?? Date.now;
   const keys = new RemoteKeySet({
@@ -89,20 +95,20 @@ export async function createAttestation(settings: AttestationSettings, deps: Att
   });
   const pacing = { votesPerToken: settings.votesPerToken, windowMs: settings.pacingWindowMs };
   let redis: Redis | null = null;
-  let pacer: Pacer;
+  // Over Redis the commit paces the votes, so every instance keeps the same windows at no extra round trip.
+  let pacer: Pacer | null = null;
   let tally: Tally;
   if (deps.store.kind === 'redis') {
     redis = new Redis(deps.store.url, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: deps.storeTimeoutMs });
     redis.on('error', () => {
-      // Reconnection is ioredis's; a vote meanwhile is answered 503 in enforce.
+      // Reconnection is ioredis's; the figures are sent again at the next flush.
     });
     try {
       await redis.connect();
     } catch (error) {
       redis.disconnect();
-      throw new Error(`cannot reach Redis for the vote pacing: ${(error as Error).message}`);
+      throw new Error(`cannot reach Redis for the attestation figures: ${(error as Error).message}`);
     }
-    pacer = createRedisPacer(redis, pacing, { prefix: deps.store.prefix, timeoutMs: deps.storeTimeoutMs, now });
     tally = createSharedTally(redis, { prefix: deps.store.prefix, flushMs: TALLY_FLUSH_MS, now, onError: (error) => deps.log.warn(`attestation figures: ${error.message}`) });
   } else {
     pacer = createMemoryPacer(pacing, now);
@@ -124,6 +130,7 @@ export async function createAttestation(settings: AttestationSettings, deps: Att
       tally.add(verdict.reason);
       return enforce ? REFUSALS[verdict.reason] : UNVERIFIED;
     }
+    if (!pacer) return { pass: true, verified: true, paceId: verdict.id };
     let wait: number | Promise<number>;
     try {
       wait = pacer.admit(verdict.id);
@@ -143,9 +150,11 @@ export async function createAttestation(settings: AttestationSettings, deps: Att
       tally.add('counted');
       if (!verified) tally.add('unverified');
     },
+    pacedInCommit: paced,
+    commitPacing: pacer ? undefined : { limit: settings.votesPerToken, windowMs: settings.pacingWindowMs, enforce, now },
     tally,
     async dispose() {
-      await pacer.dispose();
+      await pacer?.dispose();
       await tally.dispose();
       redis?.disconnect();
     },

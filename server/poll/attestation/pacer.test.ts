@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import Redis from 'ioredis';
-
+import { openRedisStore } from '../stores/redisStore';
+import type { PollStore } from '../stores/store';
 import { redisServerPath, startRedis, type TestRedis } from '../testing/testkit';
-import { createMemoryPacer, createRedisPacer, type Pacer } from './pacer';
+import { createMemoryPacer } from './pacer';
 
 const pacing = { votesPerToken: 3, windowMs: 10_000 };
 
@@ -43,44 +43,63 @@ describe('pacing per token', () => {
     test('over Redis', { skip: 'redis-server is not on PATH' }, () => {});
     return;
   }
-  describe('over Redis, across instances', () => {
+  describe('over Redis, in the commit, across instances', () => {
     let redis: TestRedis;
-    const clients: Redis[] = [];
+    const stores: PollStore[] = [];
     before(async () => {
       redis = await startRedis();
     });
     after(async () => {
-      for (const client of clients) client.disconnect();
+      for (const store of stores) await store.dispose();
       await redis?.stop();
     });
-    const instances = (prefix: string, clock: { now: number }): Pacer[] =>
-      [0, 1].map(() => {
-        const client = new Redis(redis.url);
-        clients.push(client);
-        return createRedisPacer(client, pacing, { prefix, timeoutMs: 2000, now: () => clock.now });
-      });
+    /** Two instances' stores on one Redis, a poll open; each vote one paced commit of its own. */
+    async function instances(prefix: string, clock: { now: number }, enforce: boolean) {
+      const pair = [0, 1].map(() => openRedisStore({ url: redis.url, prefix, timeoutMs: 2000, warn: () => {} }));
+      const [a, b] = await Promise.all(pair);
+      stores.push(a, b);
+      const poll = await a.open('Quem sai?', ['1', '2']);
+      const vote = async (instance: number, id: string) => {
+        const { waits } = await [a, b][instance].commitPaced!(poll.id, { keys: ['1'], ids: [id], limit: pacing.votesPerToken, windowMs: pacing.windowMs, enforce, now: clock.now }, Date.now() + 1000);
+        return waits[0];
+      };
+      return { a, vote };
+    }
 
-    test('two instances share the window, at its edge', async () => {
+    test('two instances share the window, at its edge; refused votes are not counted', async () => {
       const clock = { now: 5_000_000 };
-      const pacers = instances('edge:', clock);
-      await windowEdge((instance, id) => Promise.resolve(pacers[instance].admit(id)), clock);
+      const { a, vote } = await instances('edge:', clock, true);
+      await windowEdge(vote, clock);
+      // 3 + 1 (token b) + 1 + 1 admitted at the edges.
+      assert.equal((await a.current())!.votes[0], 6);
     });
 
-    test('votes of one turn go together, and are taken in the order they came', async () => {
+    test('one commit with many votes of one token takes them in order; unpaced votes and report mode count regardless', async () => {
       const clock = { now: 7_000_000 };
-      const [a, b] = instances('together:', clock);
-      const waits = await Promise.all([a.admit('t'), b.admit('t'), a.admit('t'), a.admit('t'), b.admit('t')]);
-      assert.deepEqual(waits.filter((wait) => wait === 0).length, 3);
-      assert.deepEqual(waits.slice(0, 1), [0]);
+      for (const enforce of [true, false]) {
+        const { a } = await instances(`together-${enforce}:`, clock, enforce);
+        const poll = (await a.current())!;
+        const { snapshot, waits } = await a.commitPaced!(
+          poll.id,
+          { keys: ['1', '1', '2', '1', '1', '2'], ids: ['t', 't', null, 't', 't', 'u'], limit: 3, windowMs: 10_000, enforce, now: clock.now },
+          Date.now() + 1000,
+        );
+        assert.deepEqual(waits, [0, 0, 0, 0, 10_000, 0]);
+        assert.deepEqual(snapshot!.votes, enforce ? [3, 2] : [4, 2]);
+      }
     });
 
-    test('Redis unreachable: the admission fails, it is never taken as allowed', async () => {
+    test('a closed poll counts nothing and takes no place in any window', async () => {
       const clock = { now: 9_000_000 };
-      const client = new Redis('redis://127.0.0.1:1', { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 0 });
-      client.on('error', () => {});
-      clients.push(client);
-      const pacer = createRedisPacer(client, pacing, { prefix: 'down:', timeoutMs: 500, now: () => clock.now });
-      await assert.rejects(Promise.resolve(pacer.admit('t')));
+      const { a } = await instances('closed:', clock, true);
+      const poll = (await a.current())!;
+      await a.close(poll.id);
+      const once = (id: number) => a.commitPaced!(id, { keys: ['1'], ids: ['t'], limit: 1, windowMs: 10_000, enforce: true, now: clock.now }, Date.now() + 1000);
+      assert.equal((await once(poll.id)).snapshot, null);
+      const next = await a.open('Outra', ['1']);
+      const { snapshot, waits } = await once(next.id);
+      assert.deepEqual(waits, [0], 'the token still has its whole window');
+      assert.deepEqual(snapshot!.votes, [1]);
     });
   });
 });

@@ -62,6 +62,43 @@ end
 local votes = p .. 'votes:' .. id
 for i = 3, #ARGV, 2 do redis.call('HINCRBY', votes, ARGV[i], ARGV[i + 1]) end
 return snapshot(p, id)`,
+
+  /*
+   * The same, vote by vote, each paced by its token: per token a hash \`pace:<id>\` holding the times
+   * of its last \`limit\` votes as a ring (field \`n\` counts them; slot n % limit is the oldest), which
+   * expires a window after its newest vote. Checked in the commit, the windows hold across
+   * instances at no round trip of their own, and share the commit's fsync.
+   */
+  pollVotePaced: `${snapshotOf}
+local p, id, now, limit, window, enforce = ARGV[1], ARGV[2], tonumber(ARGV[3]), tonumber(ARGV[4]), tonumber(ARGV[5]), ARGV[6] == '1'
+if redis.call('GET', p .. 'current') ~= id or redis.call('HGET', p .. 'poll:' .. id, 'active') ~= '1' then
+  return false
+end
+local counts, waits = {}, {}
+for i = 7, #ARGV, 2 do
+  local guest, token = ARGV[i], ARGV[i + 1]
+  local wait = 0
+  if token ~= '' then
+    local key = p .. 'pace:' .. token
+    local n = tonumber(redis.call('HGET', key, 'n') or '0')
+    local slot = tostring(n % limit)
+    if n >= limit then
+      local oldest = tonumber(redis.call('HGET', key, slot))
+      if oldest and now - oldest < window then wait = oldest + window - now end
+    end
+    if wait == 0 then
+      redis.call('HSET', key, slot, ARGV[3], 'n', tostring(n + 1))
+      redis.call('PEXPIRE', key, window)
+    end
+  end
+  waits[#waits + 1] = tostring(wait)
+  if wait == 0 or not enforce then counts[guest] = (counts[guest] or 0) + 1 end
+end
+local votes = p .. 'votes:' .. id
+for guest, n in pairs(counts) do redis.call('HINCRBY', votes, guest, n) end
+local result = snapshot(p, id)
+result[#result + 1] = table.concat(waits, ',')
+return result`,
 } as const;
 
 type Reply = string[] | null;
@@ -168,6 +205,15 @@ export async function openRedisStore({ url, prefix, timeoutMs, warn = console.wa
       const pairs: string[] = [];
       for (const [guest, n] of increments) pairs.push(guest, String(n));
       return parse(await inOrder(scripts.pollVote, prefix, String(pollId), ...pairs));
+    },
+    async commitPaced(pollId, votes) {
+      const args = [prefix, String(pollId), String(votes.now), String(votes.limit), String(votes.windowMs), votes.enforce ? '1' : '0'];
+      for (let i = 0; i < votes.keys.length; i += 1) args.push(votes.keys[i], votes.ids[i] ?? '');
+      const reply = await inOrder(scripts.pollVotePaced, ...args);
+      if (!reply) return { snapshot: null, waits: votes.keys.map(() => 0) };
+      // The waits ride after the snapshot's fields, as one text.
+      const waits = reply.pop()!.split(',').map(Number);
+      return { snapshot: parse(reply), waits };
     },
     async dispose() {
       await withinTime(redis.quit(), timeoutMs, 'close').catch(() => redis.disconnect());

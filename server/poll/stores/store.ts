@@ -3,6 +3,27 @@ import type { PollSnapshot } from '../types';
 /** Votes of one group commit: guest key → how many. */
 export type Increments = Map<string, number>;
 
+/**
+ * The votes of one group commit one by one, with the pace of each one's attestation token: a vote
+ * whose token has cast `limit` votes within the last `windowMs` waits (and, when `enforce`, is not
+ * counted).
+ */
+export interface PacedVotes {
+  keys: string[];
+  /** Parallel to `keys`: the token's pacing id, or null for a vote that is not paced. */
+  ids: (string | null)[];
+  limit: number;
+  windowMs: number;
+  enforce: boolean;
+  now: number;
+}
+
+/** What a paced commit did: the poll after it (null: nothing counted) and, per vote, 0 or the ms until its token may vote again. */
+export interface PacedCommit {
+  snapshot: PollSnapshot | null;
+  waits: number[];
+}
+
 /** Where polls and their counts live. Every write is durable when its promise resolves. */
 export interface PollStore {
   /** True when other instances write to the same store, so the cached reply must be refreshed. */
@@ -29,5 +50,10 @@ export interface PollStore {
    * its votes have been answered as not acknowledged.
    */
   commit(pollId: number, increments: Increments, deadline: number): Promise<PollSnapshot | null>;
+  /**
+   * A store shared by instances paces the votes within the commit itself, so that every instance
+   * keeps the same windows at no extra round trip. Absent: votes are paced before they are queued.
+   */
+  commitPaced?(pollId: number, votes: PacedVotes, deadline: number): Promise<PacedCommit>;
   dispose(): Promise<void>;
 }
