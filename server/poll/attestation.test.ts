@@ -89,6 +89,19 @@ describe('votes and their attestation', () => {
       const seen = await figures(stream, (sum) => sum.bad === 2 && sum.expired === 1);
       assert.deepEqual(seen, { counted: 1, unverified: 0, missing: 2, bad: 2, expired: 1, paced: 0, unavailable: 0 });
       stream.close();
+      // The same outcomes among the service's metrics.
+      const metrics = (await request(`${running.url}/metrics`, { headers: operatorHeaders })).text;
+      for (const line of [
+        'poll_attestation_checks_total{outcome="valid"} 1',
+        'poll_attestation_checks_total{outcome="missing"} 2',
+        'poll_attestation_checks_total{outcome="bad"} 2',
+        'poll_attestation_checks_total{outcome="expired"} 1',
+        'poll_votes_refused_total{status="401",reason="no_token"} 2',
+        'poll_votes_refused_total{status="401",reason="bad_token"} 2',
+        'poll_votes_refused_total{status="401",reason="expired_token"} 1',
+      ]) {
+        assert.ok(metrics.includes(line), `metrics lack ${line}`);
+      }
     } finally {
       await running.close();
     }
@@ -106,6 +119,8 @@ describe('votes and their attestation', () => {
       assert.ok(retry >= 59 && retry <= 60, `Retry-After ${paced.headers['retry-after']}`);
       assert.equal(await total(running.url), 3);
       assert.equal((await castWith(running.url, await keys.token())).status, 200);
+      const metrics = (await request(`${running.url}/metrics`, { headers: operatorHeaders })).text;
+      assert.ok(metrics.includes('poll_votes_refused_total{status="429",reason="paced"} 1'), 'the paced vote among the refusals');
       // A body that is no vote costs the token nothing.
       assert.equal((await castWith(running.url, await keys.token(), 99)).status, 422);
     } finally {

@@ -25,6 +25,10 @@ export const RefusalReasons = {
 } as const;
 export type RefusalReason = keyof typeof RefusalReasons;
 
+/** What the attestation check made of a vote's token; `paced` a valid one beyond its pace. */
+export const ATTESTATION_OUTCOMES = ['valid', 'missing', 'bad', 'expired', 'unavailable', 'paced'] as const;
+export type AttestationOutcome = (typeof ATTESTATION_OUTCOMES)[number];
+
 /** What went wrong with a store call: it took too long, the store could not be reached, or it refused. */
 export type StoreErrorKind = 'timeout' | 'unavailable' | 'failed';
 
@@ -57,6 +61,8 @@ export class PollMetrics {
   votesCounted = 0;
   reads = 0;
   readsNotModified = 0;
+  /** The attestation verdict of every vote checked, in report mode as in enforce. */
+  private readonly attestations = Object.fromEntries(ATTESTATION_OUTCOMES.map((outcome) => [outcome, 0])) as Record<AttestationOutcome, number>;
   private readonly refused = Object.fromEntries(Object.keys(RefusalReasons).map((reason) => [reason, 0])) as Record<RefusalReason, number>;
   private readonly batchSize: Histogram;
   private readonly commitSeconds: Histogram;
@@ -88,6 +94,16 @@ export class PollMetrics {
       collect() {
         this.reset();
         for (const [reason, status] of Object.entries(RefusalReasons)) this.inc({ status, reason }, self.refused[reason as RefusalReason]);
+      },
+    });
+    new Counter({
+      name: 'poll_attestation_checks_total',
+      help: 'Attestation tokens of votes checked, by outcome (report mode counts the vote whatever the outcome).',
+      labelNames: ['outcome'],
+      registers,
+      collect() {
+        this.reset();
+        for (const outcome of ATTESTATION_OUTCOMES) this.inc({ outcome }, self.attestations[outcome]);
       },
     });
     new Counter({
@@ -196,6 +212,10 @@ export class PollMetrics {
 
   refusedVote(reason: RefusalReason): void {
     this.refused[reason] += 1;
+  }
+
+  attestation(outcome: AttestationOutcome): void {
+    this.attestations[outcome] += 1;
   }
 
   committed(votes: number, seconds: number): void {

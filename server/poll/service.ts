@@ -80,7 +80,13 @@ export async function createPollService(
   };
   let attestation: Attestation;
   try {
-    attestation = await createAttestation(settings.attestation, { store: settings.store, storeTimeoutMs: settings.storeTimeoutMs, log, ...deps });
+    attestation = await createAttestation(settings.attestation, {
+      store: settings.store,
+      storeTimeoutMs: settings.storeTimeoutMs,
+      log,
+      observe: (outcome) => metrics.attestation(outcome),
+      ...deps,
+    });
   } catch (error) {
     await store.dispose();
     throw error;

@@ -1,6 +1,6 @@
 import Redis from 'ioredis';
 
-import type { RefusalReason } from '../metrics';
+import type { AttestationOutcome, RefusalReason } from '../metrics';
 import type { Logger } from '../types';
 import type { StoreSettings } from '../settings';
 import { RemoteKeySet } from './keys';
@@ -64,6 +64,8 @@ export interface AttestationDeps {
   store: StoreSettings;
   storeTimeoutMs: number;
   log: Logger;
+  /** Told the outcome of every vote's check (the service's metrics). */
+  observe?: (outcome: AttestationOutcome) => void;
   fetch?: typeof fetch;
   now?: () => number;
 }
@@ -80,7 +82,7 @@ export async function createAttestation(settings: AttestationSettings, deps: Att
     timeoutMs: Math.min(deps.storeTimeoutMs, 5000),
     fetch: deps.fetch,
     now,
-    onError: deps.log.warn,
+    onError: (message) => deps.log.warn({ jwksUrl: settings.jwksUrl }, message),
   });
   // Fetched ahead of the first vote, which would otherwise wait for it.
   void keys.refresh();
@@ -109,16 +111,18 @@ export async function createAttestation(settings: AttestationSettings, deps: Att
       redis.disconnect();
       throw new Error(`cannot reach Redis for the attestation figures: ${(error as Error).message}`);
     }
-    tally = createSharedTally(redis, { prefix: deps.store.prefix, flushMs: TALLY_FLUSH_MS, now, onError: (error) => deps.log.warn(`attestation figures: ${error.message}`) });
+    tally = createSharedTally(redis, { prefix: deps.store.prefix, flushMs: TALLY_FLUSH_MS, now, onError: (error) => deps.log.warn({ error: error.message }, 'attestation figures not shared') });
   } else {
     pacer = createMemoryPacer(pacing, now);
     tally = createMemoryTally(now);
   }
   const enforce = settings.mode === 'enforce';
+  const observe = deps.observe ?? (() => {});
 
   const paced = (wait: number): Admission => {
     if (wait <= 0) return VERIFIED;
     tally.add('paced');
+    observe('paced');
     if (!enforce) return VERIFIED;
     const retryAfterS = Math.max(1, Math.ceil(wait / 1000));
     return { pass: false, status: 429, reason: 'paced', error: `too many votes with this attestation token; try again in ${retryAfterS} s`, retryAfterS };
@@ -126,6 +130,7 @@ export async function createAttestation(settings: AttestationSettings, deps: Att
   const pacingFailed = (): Admission => (enforce ? PACING_DOWN : VERIFIED);
 
   const judged = (verdict: Verdict): Admission | Promise<Admission> => {
+    observe(verdict.valid ? 'valid' : verdict.reason);
     if (!verdict.valid) {
       tally.add(verdict.reason);
       return enforce ? REFUSALS[verdict.reason] : UNVERIFIED;
