@@ -14,7 +14,7 @@ import { localOperatorToken } from './poll/local';
 import { assertBrokenFramingAnsweredInOrder } from './poll/testing/framing';
 import { TestStream } from './poll/testing/streamClient';
 import type { PollReply } from './poll/types';
-import { startTestServer } from './testing/testServer';
+import { attestationToken, startTestServer } from './testing/testServer';
 
 test('the poll service answers under /api with the credentials and roster that remote configuration hands the app', async () => {
   const server = await startTestServer();
@@ -48,7 +48,13 @@ test('the poll service under /api answers a request whose framing breaks in orde
   const server = await startTestServer();
   try {
     const { values } = (await server.request<RemoteConfigReply>('GET', routes.remoteConfig)).body;
-    const app = { Authorization: String(values.api_key), uid: String(values.api_uid), 'mp-do': String(values.api_mpdo) };
+    // The local stack enforces attestation: the votes carry a token of its stand-in, as the app's do.
+    const app = {
+      Authorization: String(values.api_key),
+      uid: String(values.api_uid),
+      'mp-do': String(values.api_mpdo),
+      'X-Firebase-AppCheck': await attestationToken(server),
+    };
     const url = `${server.url}${POLL_BASE_PATH}`;
     await assertBrokenFramingAnsweredInOrder({
       url,
