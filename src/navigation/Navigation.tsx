@@ -4,19 +4,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 
 import { UnknownGuestName } from '@/config';
-import { GuestsDetailScreen } from '@/participants/GuestsDetailScreen';
-import { GuestsScreen } from '@/participants/GuestsScreen';
 import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from '@/lib/navigationRoutes';
-import { NewsScreen } from '@/news/NewsScreen';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { PollScreen } from '@/poll/PollScreen';
-import { ScheduleScreen } from '@/schedule/ScheduleScreen';
-import { SettingsScreen as FeedbackScreen } from '@/settings/FeedbackScreen';
-import { SettingsScreen } from '@/settings/SettingsScreen';
 import { useThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
 import { getCurrentRouteName, navigationRef } from './navigationRef';
+import { FeedbackScreen, GuestsDetailScreen, GuestsScreen, NewsScreen, ScheduleScreen, SettingsScreen } from './screens';
 import { TabBar } from './TabBar';
 import { stackScreenOptions } from './stackScreenOptions';
 
