@@ -65,3 +65,48 @@ test('a tab first opened offline shows a spinner, then its screen once the netwo
   await steps.openTab(page, 'Votação');
   await expect(page.getByTestId('poll.total')).toBeVisible();
 });
+
+/** The introduction's pictures the page has fetched, as file names without their hash. */
+async function pictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.includes('/images/onboarding/'))
+      .map((path) => path.split('/').pop()!.replace(/\.[0-9a-f]{32}/, ''))
+      .sort(),
+  );
+}
+
+test('a returning user fetches none of the introduction\'s pictures', async ({ stack }) => {
+  const { page } = await stack.open();
+  await expect(page.getByTestId('poll.total')).toBeVisible();
+  expect(await pictures(page)).toEqual([]);
+});
+
+for (const [scale, suffix] of [
+  [1, ''],
+  [1.75, '@2x'],
+  [2, '@2x'],
+  [3, '@3x'],
+] as const) {
+  test(`at ${scale}× density the introduction takes its pictures drawn for ${suffix || '1×'}, no larger than shown`, async ({ stack, browser }) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: scale, locale: 'pt-BR' });
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.url);
+      const image = page.getByTestId('onboarding.step.1.image');
+      await expect(image).toBeVisible();
+      await expect.poll(() => pictures(page)).toContain(`timer${suffix}.png`);
+      expect((await pictures(page)).every((name) => name.endsWith(`${suffix}.png`) && (suffix !== '' || !name.includes('@')))).toBe(true);
+      // The picture's pixels cover the drawn box at this density, without being more than 1.5 times it.
+      const { natural, drawn } = await image.evaluate((element) => {
+        const img = element.querySelector('img') ?? (element as HTMLImageElement);
+        return { natural: img.naturalWidth, drawn: element.getBoundingClientRect().width };
+      });
+      expect(natural).toBeGreaterThanOrEqual(Math.floor(drawn * Math.min(scale, 3) * 0.99));
+      expect(natural).toBeLessThanOrEqual(drawn * scale * 1.5);
+    } finally {
+      await context.close();
+    }
+  });
+}

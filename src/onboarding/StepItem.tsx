@@ -2,6 +2,8 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { Text, View } from '@/theme';
 
+import { pictureSource } from './pictureSource';
+
 export interface StepItemProps {
   id: number;
   title: string;
@@ -25,7 +27,7 @@ export function StepItem({ id, title, description, image, width }: StepItemProps
           </Text>
         </View>
         <Image
-          source={image}
+          source={pictureSource(image)}
           style={{ width: side, height: side }}
           resizeMode="contain"
           testID={`onboarding.step.${id}.image`}
