@@ -11,7 +11,7 @@ import { useThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
 import { getCurrentRouteName, navigationRef } from './navigationRef';
-import { FeedbackScreen, GuestsDetailScreen, GuestsScreen, NewsScreen, ScheduleScreen, SettingsScreen } from './screens';
+import { FeedbackScreen, GuestsDetailScreen, GuestsScreen, NewsScreen, prefetchScreens, ScheduleScreen, SettingsScreen } from './screens';
 import { TabBar } from './TabBar';
 import { stackScreenOptions } from './stackScreenOptions';
 
@@ -74,6 +74,7 @@ export function Navigation() {
       theme={theme === 'dark' ? DarkTheme : DefaultTheme}
       onReady={() => {
         lastReported.current = getCurrentRouteName();
+        prefetchScreens();
       }}
       onStateChange={async () => {
         const current = getCurrentRouteName();

@@ -6,3 +6,6 @@ export { GuestsScreen } from '@/participants/GuestsScreen';
 export { ScheduleScreen } from '@/schedule/ScheduleScreen';
 export { SettingsScreen as FeedbackScreen } from '@/settings/FeedbackScreen';
 export { SettingsScreen } from '@/settings/SettingsScreen';
+
+/** Nothing to fetch: the screens are in the bundle. */
+export function prefetchScreens(): void {}

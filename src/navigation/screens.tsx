@@ -27,9 +27,8 @@ async function untilLoaded<T>(load: () => Promise<T>): Promise<T> {
 }
 
 /**
- * A screen whose code the web build fetches as its own chunk the first time the screen is drawn,
- * so that a cold start parses only the poll's code. Until it arrives the screen's place shows a
- * spinner on the theme's background.
+ * A screen whose code the web build fetches as its own chunk, so that a cold start parses only the
+ * poll's code. Until it arrives the screen's place shows a spinner on the theme's background.
  */
 function loadedWhenDrawn<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
   const Screen = lazy(async () => ({ default: await untilLoaded(load) }));
@@ -45,13 +44,26 @@ function loadedWhenDrawn<P extends object>(load: () => Promise<ComponentType<P>>
 
 const participants = () => import('./participantsScreens');
 const options = () => import('./settingsScreens');
+const news = () => import('@/news/NewsScreen');
+const schedule = () => import('@/schedule/ScheduleScreen');
 
-export const NewsScreen = loadedWhenDrawn(() => import('@/news/NewsScreen').then((module) => module.NewsScreen));
+export const NewsScreen = loadedWhenDrawn(() => news().then((module) => module.NewsScreen));
 export const GuestsScreen = loadedWhenDrawn(() => participants().then((module) => module.GuestsScreen));
 export const GuestsDetailScreen = loadedWhenDrawn(() => participants().then((module) => module.GuestsDetailScreen));
-export const ScheduleScreen = loadedWhenDrawn(() => import('@/schedule/ScheduleScreen').then((module) => module.ScheduleScreen));
+export const ScheduleScreen = loadedWhenDrawn(() => schedule().then((module) => module.ScheduleScreen));
 export const SettingsScreen = loadedWhenDrawn(() => options().then((module) => module.SettingsScreen));
 export const FeedbackScreen = loadedWhenDrawn(() => options().then((module) => module.FeedbackScreen));
+
+/**
+ * Fetches the other screens' chunks once the shell is up, after the poll's own requests have gone
+ * out, while the loading layer still covers it: a tab first opened after the network is lost must
+ * still draw its own no-connection panel, so its code has to be here before that.
+ */
+export function prefetchScreens(): void {
+  setTimeout(() => {
+    for (const load of [news, schedule, participants, options] as (() => Promise<unknown>)[]) void untilLoaded(load);
+  }, 0);
+}
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
