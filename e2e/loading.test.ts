@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { PackageName } from '../src/config/deployment';
+import { PackageName } from '@/config/deployment';
 import { expect, steps, test } from './harness';
 
 interface Fetched {
