@@ -6,6 +6,7 @@ import { createOperatorGuard } from './console/guard';
 import { createConsoleRoutes } from './console/routes';
 import { ShuttingDownError, type VoteCounter, type VoteOutcome } from './counter';
 import type { PollMetrics, RefusalReason } from './metrics';
+import { ReadMeter } from './console/readMeter';
 import { createOperatorRoutes } from './operator';
 import {
   BodyReader,
@@ -14,10 +15,13 @@ import {
   jsonBody,
   NO_HEADERS,
   type OriginHeaders,
+  matchesTag,
   parseObject,
   requestId,
   sendBody,
   sendError,
+  sendNotModified,
+  sendPoll,
 } from './respond';
 import { secretMatcher } from './secret';
 import { StoreTimeoutError } from './stores/timeout';
@@ -38,6 +42,7 @@ interface HandlerOptions {
   /** Draining: not ready, and every reply closes its connection so that clients move to other instances. */
   draining(): boolean;
   console?: ConsoleOptions;
+  now?: () => number;
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -78,7 +83,7 @@ const PREFLIGHT = [
   'Access-Control-Allow-Methods',
   'GET, POST',
   'Access-Control-Allow-Headers',
-  'Authorization, Content-Type, uid, mp-do',
+  'Authorization, Content-Type, uid, mp-do, If-None-Match',
   'Access-Control-Max-Age',
   '600',
 ];
@@ -95,8 +100,10 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
   const guard = createOperatorGuard(options.operatorToken, log, undefined, undefined, () => metrics.lockedOut());
   const metricsGuard =
     options.metricsToken === null ? guard : createOperatorGuard(options.metricsToken, log, undefined, undefined, () => metrics.lockedOut());
-  const operator = createOperatorRoutes(counter, guard, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs }, log);
-  const consoleRoutes = createConsoleRoutes(counter, guard, base, options.console);
+  const now = options.now ?? Date.now;
+  const operator = createOperatorRoutes(counter, guard, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs }, log, now);
+  const reads = new ReadMeter(now);
+  const consoleRoutes = createConsoleRoutes(counter, guard, base, options.console, reads);
   metrics.observe({
     ready: () => unreadiness() === null,
     storeUp: () => counter.storeUp(),
@@ -135,10 +142,10 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       else unacknowledged.set(reason, [requestId(res)]);
     } else if (outcome.counted) {
       metrics.votesCounted += 1;
-      sendBody(res, 200, outcome.reply, extra);
+      sendPoll(res, 200, outcome.reply, extra, false);
     } else {
       metrics.refusedVote(outcome.replaced ? 'replaced' : 'closed');
-      sendBody(res, VOTE_NOT_COUNTED, outcome.reply, extra);
+      sendPoll(res, VOTE_NOT_COUNTED, outcome.reply, extra, false);
     }
   }
 
@@ -190,9 +197,17 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     }
     if (method === 'GET') {
       metrics.reads += 1;
-      return sendBody(res, 200, counter.reply(), extra);
+      return read(req, res, extra);
     }
     vote(req, res, extra);
+  }
+
+  function read(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders): void {
+    const reply = counter.reply();
+    const unchanged = matchesTag(req.headers['if-none-match'], reply.etag);
+    reads.count(unchanged);
+    if (unchanged) sendNotModified(res, reply.etag!, extra);
+    else sendPoll(res, 200, reply, extra, true);
   }
 
   /**

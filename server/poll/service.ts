@@ -43,17 +43,19 @@ type ServiceSettings = Pick<
   | 'corsOrigin'
 >;
 
-async function openStore(store: StoreSettings, timeoutMs: number, log: Logger): Promise<PollStore> {
+async function openStore(store: StoreSettings, timeoutMs: number, log: Logger, now: () => number): Promise<PollStore> {
   if (store.kind === 'sqlite') return openSqliteStore(store.path, timeoutMs);
-  return openRedisStore({ url: store.url, prefix: store.prefix, timeoutMs, warn: (message) => log.warn(message) });
+  return openRedisStore({ url: store.url, prefix: store.prefix, timeoutMs, warn: (message) => log.warn(message), now });
 }
 
 export async function createPollService(
   settings: ServiceSettings,
   log: Logger = createLogger(),
   consoleOptions?: ConsoleOptions,
+  /** The instance's clock (a test skews it); closing times over Redis go by Redis's clock. */
+  now: () => number = Date.now,
 ): Promise<PollService> {
-  const store = await openStore(settings.store, settings.storeTimeoutMs, log);
+  const store = await openStore(settings.store, settings.storeTimeoutMs, log, now);
   const metrics = new PollMetrics();
   // While the store is down every commit and refresh fails the same way: say it once in a while.
   let lastError = '';
@@ -78,6 +80,7 @@ export async function createPollService(
       onError,
       onStoreState,
       observer: metrics,
+      now,
     });
   } catch (error) {
     await store.dispose();
@@ -90,6 +93,7 @@ export async function createPollService(
     metrics,
     draining: () => draining,
     console: consoleOptions,
+    now,
   });
   return {
     handle: handler.handle,

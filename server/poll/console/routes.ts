@@ -5,6 +5,7 @@ import { jsonBody, type OriginHeaders, sendBody, sendError } from '../respond';
 import type { ConsoleOptions } from '../types';
 import type { OperatorGuard } from './guard';
 import { ConsoleHub } from './hub';
+import type { ReadMeter } from './readMeter';
 import { CONSOLE_BUNDLE_DIR, createPageRoute } from './page';
 
 export interface ConsoleRoutes {
@@ -18,8 +19,15 @@ export interface ConsoleRoutes {
   streams(): number;
 }
 
-export function createConsoleRoutes(counter: VoteCounter, guard: OperatorGuard, basePath: string, options: ConsoleOptions = {}): ConsoleRoutes {
-  const hub = new ConsoleHub(counter, { intervalMs: options.streamIntervalMs ?? 250, heartbeatMs: options.heartbeatMs ?? 15_000 });
+export function createConsoleRoutes(
+  counter: VoteCounter,
+  guard: OperatorGuard,
+  basePath: string,
+  options: ConsoleOptions = {},
+  /** The instance's read counts, for the `rates` events. */
+  reads?: ReadMeter,
+): ConsoleRoutes {
+  const hub = new ConsoleHub(counter, { intervalMs: options.streamIntervalMs ?? 250, heartbeatMs: options.heartbeatMs ?? 15_000, reads });
   const roster = jsonBody({ guests: options.roster ?? null });
   let closed = false;
 
