@@ -32,6 +32,11 @@ export function PollScreen() {
     return (
       <View style={styles.options}>
         <TextBold style={styles.title}>{poll.pollTitle}</TextBold>
+        {poll.countdownText !== undefined && (
+          <TextDefault style={[styles.countdown, { color: contrastGrey }]} testID="poll.countdown">
+            {poll.countdownText}
+          </TextDefault>
+        )}
         <View style={styles.grid}>
           {poll.options.map((option) => (
             <Option
@@ -101,6 +106,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
   options: { alignItems: 'stretch', paddingHorizontal: 12 },
   title: { textAlign: 'center', fontSize: 20, marginBottom: 12 },
+  countdown: { textAlign: 'center', fontSize: 15, marginTop: -6, marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
   buttonArea: { marginTop: 16 },
   footer: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },

@@ -8,7 +8,7 @@ import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import { createFakeFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
-import { pollHarness } from './testing/pollHarness';
+import { pollHarness } from '@/testing/pollHarness';
 import { usePoll } from './usePoll';
 
 const roster: GuestRecord[] = [

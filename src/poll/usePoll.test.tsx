@@ -5,7 +5,7 @@ import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';
 import { createFakeFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
-import { pollHarness } from './testing/pollHarness';
+import { pollHarness } from '@/testing/pollHarness';
 import { usePoll } from './usePoll';
 
 const roster: GuestRecord[] = [
