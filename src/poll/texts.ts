@@ -13,6 +13,4 @@ export const PollTexts = {
   reminderTitle: 'Não esqueça da votação oficial!',
   reminderMessage: 'Toque no ícone da TV abaixo (2º ícone da navegação) para votar no site oficial do programa.',
   online: ' online',
-  countdownPrefix: 'Encerra em ',
-  countdownClosed: 'Votação encerrada',
 } as const;

@@ -68,7 +68,7 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
 
   // A poll opened, closed or retitled, here or elsewhere, shows in the history too; its counts
   // while it runs are the live card's.
-  const shape = live.poll && `${live.poll.id}:${live.poll.isActive}:${live.poll.title}`;
+  const shape = live.poll && `${live.poll.id}:${live.poll.isActive}:${live.poll.title}:${live.poll.closesAt}`;
   const lastShape = useRef(shape);
   useEffect(() => {
     if (shape === lastShape.current) return;
@@ -92,6 +92,9 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
           poll={current}
           loading={live.loading}
           busy={busy}
+          rates={live.rates}
+          clockOffsetMs={live.clockOffsetMs}
+          onSchedule={async (closesAt) => current !== null && (await perform(() => api.schedule(current.id, closesAt))) !== null}
           onRetitle={async (title) => current !== null && (await perform(() => api.retitle(current.id, title))) !== null}
           onClose={() => current && void perform(() => api.close(current.id))}
         />
@@ -102,9 +105,9 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
           current={current}
           suggested={suggested}
           busy={busy}
-          onOpen={async (title, entries) => {
+          onOpen={async (title, entries, closesAt) => {
             remember(entries);
-            return (await perform(() => api.open(title, entries.map((entry) => entry.id)))) !== null;
+            return (await perform(() => api.open(title, entries.map((entry) => entry.id), closesAt))) !== null;
           }}
         />
         <History polls={history} names={names} />

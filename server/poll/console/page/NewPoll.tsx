@@ -1,6 +1,7 @@
 import { type ChangeEvent, type FormEvent, useMemo, useState } from 'react';
 
 import { ConfirmDialog } from './ConfirmDialog';
+import { fromLocalInput } from './format';
 import { guestKey, guestLabel, parseRoster, type RosterEntry, rosterText } from './guests';
 import type { PollRecord } from './results';
 import { ConsoleTexts } from './texts';
@@ -10,7 +11,8 @@ interface Props {
   /** The roster the service offers (the local stack's fixture roster), once known. */
   suggested: RosterEntry[] | null;
   busy: boolean;
-  onOpen(title: string, entries: RosterEntry[]): Promise<boolean>;
+  /** `closesAt`: ISO 8601 UTC, or null for a poll that closes only when told. */
+  onOpen(title: string, entries: RosterEntry[], closesAt: string | null): Promise<boolean>;
 }
 
 const MAX_TITLE = 200;
@@ -22,12 +24,16 @@ export function NewPoll({ current, suggested, busy, onOpen }: Props) {
   const [typed, setText] = useState<string | null>(null);
   const [fileError, setFileError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const [closing, setClosing] = useState('');
 
   const text = typed ?? (suggested ? rosterText(suggested) : '');
 
   const roster = useMemo(() => (text.trim() ? parseRoster(text) : null), [text]);
   const titleError = title.trim() === '' ? ConsoleTexts.titleMissing : title.length > MAX_TITLE ? ConsoleTexts.titleTooLong : null;
-  const ready = roster?.ok === true && titleError === null;
+  const closesAt = fromLocalInput(closing);
+  // A time in the past is the service's to refuse: its clock decides.
+  const closingError = closing !== '' && closesAt === null ? ConsoleTexts.closingTimeInvalid : null;
+  const ready = roster?.ok === true && titleError === null && closingError === null;
 
   const readFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -43,7 +49,10 @@ export function NewPoll({ current, suggested, busy, onOpen }: Props) {
 
   const open = async () => {
     if (!ready || !roster.ok) return;
-    if (await onOpen(title.trim(), roster.entries)) setTitle('');
+    if (await onOpen(title.trim(), roster.entries, closesAt)) {
+      setTitle('');
+      setClosing('');
+    }
   };
 
   const submit = (event: FormEvent) => {
@@ -93,6 +102,11 @@ export function NewPoll({ current, suggested, busy, onOpen }: Props) {
             {roster.error}
           </p>
         )}
+        <label className="field">
+          <span>{ConsoleTexts.newPollClosingLabel}</span>
+          <input type="datetime-local" value={closing} onChange={(event) => setClosing(event.target.value)} data-testid="console.newPoll.closesAt" />
+        </label>
+        {closingError && <p className="error">{closingError}</p>}
         {roster?.ok && (
           <div className="preview" data-testid="console.newPoll.preview">
             <p className="muted">{ConsoleTexts.rosterCount(roster.entries.length)}</p>

@@ -73,8 +73,13 @@ export class OperatorApi {
     return outcome.ok ? { ok: true, value: outcome.value.guests } : outcome;
   }
 
-  open(title: string, guests: RosterEntry['id'][]): Promise<Outcome<PollRecord>> {
-    return this.call('POST', '/polls', { title, guests });
+  open(title: string, guests: RosterEntry['id'][], closesAt: string | null = null): Promise<Outcome<PollRecord>> {
+    return this.call('POST', '/polls', closesAt ? { title, guests, closesAt } : { title, guests });
+  }
+
+  /** Sets, changes or (null) clears the poll's closing time. */
+  schedule(id: number, closesAt: string | null): Promise<Outcome<PollRecord>> {
+    return this.call('PATCH', `/polls/${id}`, { closesAt });
   }
 
   retitle(id: number, title: string): Promise<Outcome<PollRecord>> {

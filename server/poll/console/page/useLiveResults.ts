@@ -8,9 +8,19 @@ export interface MinuteCount {
   votes: number;
 }
 
+/** The service's own figures of the last seconds (this instance's reads). */
+export interface Rates {
+  readsPerSecond: number;
+  notModifiedShare: number;
+  votesPerSecond: number;
+}
+
 export interface LiveResults {
   poll: PollRecord | null;
   perMinute: MinuteCount[];
+  rates: Rates | null;
+  /** How far the service's clock is ahead of this browser's, from the stream's own times. */
+  clockOffsetMs: number;
   connected: boolean;
   /** Set until the first event arrives. */
   loading: boolean;
@@ -21,7 +31,7 @@ export interface LiveResults {
  * later each time; a refused token ends the session instead.
  */
 export function useLiveResults(api: OperatorApi, onRefused: (failure: Failure) => void): LiveResults {
-  const [live, setLive] = useState<LiveResults>({ poll: null, perMinute: [], connected: false, loading: true });
+  const [live, setLive] = useState<LiveResults>({ poll: null, perMinute: [], rates: null, clockOffsetMs: 0, connected: false, loading: true });
 
   useEffect(() => {
     const abort = new AbortController();
@@ -32,10 +42,21 @@ export function useLiveResults(api: OperatorApi, onRefused: (failure: Failure) =
       void api
         .stream(
           (event, data) => {
+            if (event === 'rates') {
+              setLive((current) => ({ ...current, rates: data as Rates }));
+              return;
+            }
             if (event !== 'poll') return;
-            const { poll, perMinute } = data as { poll: PollRecord | null; perMinute: MinuteCount[] };
+            const { poll, perMinute, at } = data as { poll: PollRecord | null; perMinute: MinuteCount[]; at: number };
             delayMs = 500;
-            setLive({ poll, perMinute, connected: true, loading: false });
+            setLive((current) => ({
+              ...current,
+              poll,
+              perMinute,
+              clockOffsetMs: Number.isFinite(at) ? at - Date.now() : 0,
+              connected: true,
+              loading: false,
+            }));
           },
           () => setLive((current) => ({ ...current, connected: true })),
           abort.signal,
