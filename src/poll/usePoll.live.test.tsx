@@ -191,7 +191,7 @@ describe('the closing time', () => {
     expect(reads(http)).toBe(2);
     expect(result.current.isLoading).toBe(false);
     await respond(2, 200, reply([[1, 2], [2, 1]], { closesAt, isActive: false }));
-    expect(result.current).toMatchObject({ countdownText: undefined, isPollActive: false });
+    expect(result.current).toMatchObject({ countdownText: 'Votação encerrada', isPollActive: false });
     await wait(60_000);
     expect(reads(http)).toBe(2);
   });

@@ -9,7 +9,7 @@ import { useHttpClient } from '@/platform/http/HttpClientContext';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { useRootContext } from '@/state';
 
-import { clockOffsetOf } from './countdown';
+import { clockOffsetOf, countdownText } from './countdown';
 import { calculatePercentage, carriesPoll, pollReplyOf, pollTotal, voteCounted, type PollReply } from './pollReply';
 import { useCountdown } from './useCountdown';
 
@@ -158,11 +158,12 @@ export function usePoll() {
   }, [send]);
 
   const live = useLiveReads(readQuietly);
-  const countdown = useCountdown(poll.isPollActive ? poll.closesAt : undefined);
+  const countdown = useCountdown(poll.closesAt);
   // At zero the poll is read once, quietly, to show it as the service has closed it.
+  const closingNow = countdown.expired && poll.isPollActive;
   useEffect(() => {
-    if (countdown.expired) readQuietly();
-  }, [countdown.expired, readQuietly]);
+    if (closingNow) readQuietly();
+  }, [closingNow, readQuietly]);
 
   useEffect(() => {
     void send(READ);
@@ -203,8 +204,8 @@ export function usePoll() {
     loadsStarted: loads.started,
     // Closed from zero on, whatever the last reply said: the service closes it at that moment too.
     isPollActive: poll.isPollActive && !countdown.expired,
-    /** "Encerra em …" while the poll has a closing time, "Votação encerrada" from zero on; absent without one. */
-    countdownText: countdown.text,
+    /** "Encerra em …" while the poll has a closing time, "Votação encerrada" once it is closed; absent without one. */
+    countdownText: countdown.text && (poll.isPollActive ? countdown.text : countdownText(0)),
     /** Whether the periodic reads run now (focused, in the foreground, online, and a period set). */
     isLive: live,
     options: poll.options,
