@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import { rawRequest } from './framing';
+import { rawRequest, requestHead } from './framing';
 import { LatencySample } from './latency';
 import { REQUEST_COUNTS, type RequestCounts, type WorkerSetup, type WorkerTally } from './worker';
 
@@ -20,6 +20,11 @@ export interface LoadRequest {
   body?: string;
   /** Counted among the acknowledged votes when answered 200. */
   vote?: boolean;
+  /**
+   * A viewer's periodic read: sent with `If-None-Match` naming the tag this connection was given
+   * this many ms earlier (what a viewer reading at that period holds); none before it has one.
+   */
+  conditionalAgeMs?: number;
 }
 
 export interface LoadOptions {
@@ -77,6 +82,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const base = pathname.replace(/\/$/, '');
   const requests = options.requests.map((r) => rawRequest(r.method, `${base}${r.path}`, r.headers, r.body));
   const votes = options.requests.map((r) => r.vote === true);
+  const conditional = options.requests.map((r) => (r.conditionalAgeMs === undefined ? null : r.conditionalAgeMs));
+  const heads = options.requests.map((r) => requestHead(r.method, `${base}${r.path}`, r.headers, r.body));
   const workers = Math.max(1, Math.min(options.workers, options.connections));
   const warmupMs = options.warmupS * 1000;
   const durationMs = options.durationS * 1000;
@@ -87,6 +94,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       connections: share(options.connections, workers, i),
       requests,
       votes,
+      conditional,
+      heads,
       rate: options.rate === undefined ? null : options.rate / workers,
       warmupMs,
       durationMs,

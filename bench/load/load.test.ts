@@ -31,6 +31,19 @@ describe('reply framing', () => {
     });
   }
 
+  it('frames a 304 by its status, with no Content-Length, and hands over its tag when asked', () => {
+    const framer = new ReplyFramer(true);
+    const replies: [number, string | undefined][] = [];
+    const notModified = 'HTTP/1.1 304 Not Modified\r\nETag: "abc"\r\nCache-Control: public, max-age=1\r\n\r\n';
+    const ok = 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\netag: "def"\r\n\r\n{}';
+    framer.push(Buffer.from(notModified + ok + 'HTTP/1.1 204 No Content\r\n\r\n'), (status, etag) => replies.push([status, etag]));
+    assert.deepEqual(replies, [
+      [304, '"abc"'],
+      [200, '"def"'],
+      [204, undefined],
+    ]);
+  });
+
   it('refuses a reply it cannot frame', () => {
     const framer = new ReplyFramer();
     const chunked = Buffer.from('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n');
