@@ -98,15 +98,16 @@ describe('periodic reads', () => {
     expect(http.requests[3].headers.get('If-None-Match')).toBe('"b"');
   });
 
-  test('stop on blur, in the background and offline, and read at once when all are back', async () => {
+  test('stop on blur, in the background and offline; read at once back in view, and go on a period after the connection returns', async () => {
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     const { http, wait, respond, navigation, reachability, result } = await setup();
-    const pauses: [string, () => void, () => void][] = [
-      ['blur', () => navigation.navigate('Other'), () => navigation.goBack()],
-      ['background', () => appStateListeners.forEach((l) => l('background')), () => appStateListeners.forEach((l) => l('active'))],
-      ['offline', () => reachability.emit(false), () => reachability.emit(true)],
+    // Back online the screen's reconnection reload (3 s later, counted) reads; this one does not add another.
+    const pauses: [string, () => void, () => void, number][] = [
+      ['blur', () => navigation.navigate('Other'), () => navigation.goBack(), 1],
+      ['background', () => appStateListeners.forEach((l) => l('background')), () => appStateListeners.forEach((l) => l('active')), 1],
+      ['offline', () => reachability.emit(false), () => reachability.emit(true), 0],
     ];
-    for (const [name, pause, resume] of pauses) {
+    for (const [name, pause, resume, atOnce] of pauses) {
       const before = reads(http);
       await act(async () => pause());
       expect(result.current.isLive).toBe(false);
@@ -114,10 +115,10 @@ describe('periodic reads', () => {
       expect({ name, reads: reads(http) }).toEqual({ name, reads: before });
       await act(async () => resume());
       await flush();
-      expect({ name, reads: reads(http) }).toEqual({ name, reads: before + 1 });
-      await respond(http.requests.length - 1, 304);
+      expect({ name, reads: reads(http) }).toEqual({ name, reads: before + atOnce });
+      if (atOnce) await respond(http.requests.length - 1, 304);
       await wait(5000);
-      expect({ name, reads: reads(http) }).toEqual({ name, reads: before + 2 });
+      expect({ name, reads: reads(http) }).toEqual({ name, reads: before + atOnce + 1 });
       await respond(http.requests.length - 1, 304);
     }
   });

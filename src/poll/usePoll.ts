@@ -220,7 +220,8 @@ export function usePoll() {
 
 /**
  * Reads the poll every "pollRefreshSeconds" (±20%) while the screen is focused, the app is in the
- * foreground and the device is online; at once when they all come back after a pause.
+ * foreground and the device is online; at once when the screen or the app comes back. Back online,
+ * the reconnection's own reload (3 s later) is that read, and the period starts again.
  */
 function useLiveReads(read: () => void): boolean {
   const remoteConfig = useFacility('remoteConfig');
@@ -230,12 +231,14 @@ function useLiveReads(read: () => void): boolean {
   const foreground = useAppActive();
   const [online, setOnline] = useState(true);
   const known = useRef(true);
+  const wentOffline = useRef(false);
   useEffect(
     () =>
       reachability.subscribe((reachable) => {
         // Undetermined is not offline: the monitor has not answered yet. An unchanged state must
         // not draw again: the first drawing's flags would be drawn twice.
         const next = reachable !== false;
+        if (!next) wentOffline.current = true;
         if (next === known.current) return;
         known.current = next;
         setOnline(next);
@@ -259,9 +262,10 @@ function useLiveReads(read: () => void): boolean {
       read();
       next();
     };
-    if (paused.current) tick();
+    if (paused.current && !wentOffline.current) tick();
     else next();
     paused.current = false;
+    wentOffline.current = false;
     return () => clearTimeout(timer);
   }, [live, periodMs, read]);
   return live;
