@@ -5,14 +5,20 @@ import BottomNavigationBar from 'react-native-paper/lib/module/components/Bottom
 import { MD2DarkTheme } from 'react-native-paper/lib/module/styles/themes/v2/DarkTheme';
 import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
-import { ThemePalette, useThemeName } from '@/theme';
+import { RoundedFontFamily, usePalette, useThemeName } from '@/theme';
+
+// The classic shifting look belongs to the MD2 themes; its labels are set in the app's face.
+const withAppFace = (theme: typeof MD2LightTheme): typeof MD2LightTheme => ({
+  ...theme,
+  fonts: { ...theme.fonts, regular: { fontFamily: RoundedFontFamily, fontWeight: 'normal' } },
+});
+const paperThemes = { light: withAppFace(MD2LightTheme), dark: withAppFace(MD2DarkTheme) };
 
 /** The material shifting bar, drawn by react-native-paper, driven by the tab navigator. */
 export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useThemeName();
-  const palette = ThemePalette[theme];
-  // The classic shifting look belongs to the MD2 themes.
-  const paperTheme = theme === 'dark' ? MD2DarkTheme : MD2LightTheme;
+  const palette = usePalette();
+  const paperTheme = paperThemes[theme];
 
   return (
     <BottomNavigationBar
