@@ -11,7 +11,7 @@ import { useRoster } from '@/state';
 import { useThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
-import { createLinking } from './linking';
+import { createLinking, tabBackBehavior } from './linking';
 import { getCurrentRouteName, navigationRef } from './navigationRef';
 import { FeedbackScreen, GuestsDetailScreen, GuestsScreen, NewsScreen, prefetchScreens, ScheduleScreen, SettingsScreen } from './screens';
 import { TabBar } from './TabBar';
@@ -46,7 +46,7 @@ function TabSettingsNavigator() {
 
 function BottomTabNavigator() {
   return (
-    <Tab.Navigator initialRouteName="Votação" tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
+    <Tab.Navigator initialRouteName="Votação" backBehavior={tabBackBehavior} tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
       <Tab.Screen name="Votação" component={PollScreen} options={{ tabBarIcon: ({ color }) => <BarChart2 color={color} /> }} />
       <Tab.Screen name="Notícias" component={NewsScreen} options={{ tabBarIcon: ({ color }) => <TV color={color} /> }} />
       <Tab.Screen

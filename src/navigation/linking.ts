@@ -5,6 +5,12 @@ import type { RootStackParamList } from '@/lib/navigationRoutes';
 
 type State = NonNullable<ReturnType<typeof getStateFromPath>>;
 
+/**
+ * Every tab switch is a step of the browser's history, so Back returns to the tab before (the
+ * tab bar's own default keeps only the first tab behind the current one).
+ */
+export const tabBackBehavior = 'fullHistory' as const;
+
 /** A rating from an address: a whole number 0 to 5, anything else 0. */
 function parseRating(text: string): number {
   const rating = Number(text);
