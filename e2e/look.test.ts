@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { StorageKeys } from '../src/config/storageKeys';
+import { ThemePalette } from '../src/theme/palette';
+import { expect, rgb, roster, steps, test, type Stack } from './harness';
+
 // The app's two faces, as the theme names them.
 const RoundedFontFamily = 'Duzadazez Rounded';
 const RoundedBoldFontFamily = 'Duzadazez Rounded Bold';
-import { ThemePalette } from '../src/theme/palette';
-import { expect, rgb, roster, steps, test, type Stack } from './harness';
 
 const themes = ['light', 'dark'] as const;
 

@@ -47,6 +47,7 @@ function Dialog({ dialog, host }: { dialog: OverlayDialog; host: OverlayHost }) 
   return (
     <View style={styles.backdrop} testID="alerts.dialog">
       <View
+        testID="alerts.dialog.box"
         style={[styles.dialog, { backgroundColor: look.surface, borderColor: look.border }]}
         role="alertdialog"
         aria-modal
