@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { StorageKeys } from '@/config/storageKeys';
 import { describeFindings, seriousFindings } from './accessibility';
-import { HighContrastPalette } from '../src/theme/palette';
+import { HighContrastPalette } from '@/theme/palette';
 import { closePoll, expect, introduction, pollResults, rgb, roster, steps, test, type Stack } from './harness';
 import { scaleTextAsDrawn, textProblems } from './largeText';
 

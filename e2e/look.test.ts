@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { StorageKeys } from '../src/config/storageKeys';
-import { ThemePalette } from '../src/theme/palette';
+import { StorageKeys } from '@/config/storageKeys';
+import { ThemePalette } from '@/theme/palette';
 import { expect, rgb, roster, steps, test, type Stack } from './harness';
 
 // The app's two faces, as the theme names them.
