@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { adHome } from '@/config';
 import { useInternetConnection } from '@/net/useInternetConnection';
 import { useFacility } from '@/platform/FacilitiesProvider';
-import { Container, ScrollView, TextBold, TextDefault, View, useThemeColor } from '@/theme';
+import { Container, ScrollView, Text, TextBold, View, useThemeColor } from '@/theme';
 import { CheckCircle, User } from '@/widgets/icons';
 import { Loading } from '@/widgets/Loading';
 import { NoInternet } from '@/widgets/NoInternet';
@@ -70,15 +70,15 @@ export function PollScreen() {
         <View style={styles.footer}>
           <View style={styles.footerItem}>
             <CheckCircle size={18} color={contrastGrey} />
-            <TextDefault style={[styles.footerText, { color: contrastGrey }]} testID="poll.total">
+            <Text style={[styles.footerText, { color: contrastGrey }]} testID="poll.total">
               {totalText}
-            </TextDefault>
+            </Text>
           </View>
           <View style={styles.footerItem}>
             <User size={18} color={contrastGrey} />
-            <TextDefault style={[styles.footerText, { color: contrastGrey }]} testID="poll.online">
+            <Text style={[styles.footerText, { color: contrastGrey }]} testID="poll.online">
               {formatNumber(online) + PollTexts.online}
-            </TextDefault>
+            </Text>
           </View>
         </View>
       </View>
