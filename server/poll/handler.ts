@@ -7,6 +7,8 @@ import { createConsoleRoutes } from './console/routes';
 import { ShuttingDownError, type VoteCounter, type VoteOutcome } from './counter';
 import type { PollMetrics, RefusalReason } from './metrics';
 import { createOperatorRoutes } from './operator';
+import { createNoticeRoutes } from './push/routes';
+import type { PushSender } from './push/sender';
 import {
   BodyReader,
   corsPolicy,
@@ -38,6 +40,8 @@ interface HandlerOptions {
   /** Draining: not ready, and every reply closes its connection so that clients move to other instances. */
   draining(): boolean;
   console?: ConsoleOptions;
+  /** Sends push notices for the operator; null when they are off. */
+  push?: PushSender | null;
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -141,6 +145,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       sendBody(res, VOTE_NOT_COUNTED, outcome.reply, extra);
     }
   }
+  const notices = createNoticeRoutes(options.push ?? null, guard, { limit: 4 * 1024, timeoutMs: options.requestTimeoutMs });
 
   function authorized(req: IncomingMessage): boolean {
     const h = req.headers;
@@ -246,7 +251,9 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     } else if (path === '/operator' || path.startsWith('/operator/')) {
       const extra = origins(req);
       if (!extra) sendError(res, 403, 'origin not allowed');
-      else if (!consoleRoutes.operator(req, res, path, extra)) operator(req, res, path.slice('/operator'.length), extra);
+      else if (!consoleRoutes.operator(req, res, path, extra) && !notices(req, res, path, extra)) {
+        operator(req, res, path.slice('/operator'.length), extra);
+      }
     } else if (path === '/console' || path.startsWith('/console/')) {
       consoleRoutes.page(req, res, path);
     } else {
@@ -263,6 +270,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       consoleRoutes.closeStreams();
       bodies.dispose();
       operator.dispose();
+      notices.dispose();
     },
   };
 }

@@ -10,7 +10,7 @@ import type { DestinationStream } from 'pino';
 
 import { createLogger } from './log';
 import { createPollService, type PollService } from './service';
-import { type RawSettings, readSettingsFile, resolveSettings, type SettingKey, settingsFromEnv } from './settings';
+import { type PushSettings, type RawSettings, readSettingsFile, resolveSettings, type SettingKey, settingsFromEnv } from './settings';
 import type { Logger, RosterEntry } from './types';
 
 interface LocalPollOptions {
@@ -29,6 +29,8 @@ interface LocalPollOptions {
   /** The log itself; else one at the settings' level, written to `logDestination` (stdout by default). */
   log?: Logger;
   logDestination?: DestinationStream;
+  /** Where push notices go: the local stack's messaging stand-in. */
+  push?: PushSettings;
 }
 
 const LOCAL_SETTINGS_FILE = join(__dirname, 'local-settings.json');
@@ -162,7 +164,7 @@ export async function createLocalPollService(options: LocalPollOptions): Promise
   if (typeof seed === 'string') throw new Error(`the poll seed is not valid: ${seed}`);
 
   const log = options.log ?? createLogger(settings.logLevel, options.logDestination);
-  const service = await createPollService(settings, log, { roster: options.roster ?? null });
+  const service = await createPollService({ ...settings, push: options.push ?? null }, log, { roster: options.roster ?? null });
   try {
     if (service.counter.snapshot() === null) await service.counter.change((store) => store.open(seed.title, seed.guests));
   } catch (error) {

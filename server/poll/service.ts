@@ -4,6 +4,8 @@ import { VoteCounter } from './counter';
 import { createPollHandler, type RequestHandler } from './handler';
 import { createLogger } from './log';
 import { PollMetrics } from './metrics';
+import { createPushSender, type PushSender } from './push/sender';
+import { readServiceAccount } from './push/serviceAccount';
 import { openRedisStore } from './stores/redisStore';
 import type { PollSettings, StoreSettings } from './settings';
 import { openSqliteStore } from './stores/sqliteStore';
@@ -41,7 +43,8 @@ type ServiceSettings = Pick<
   | 'requestTimeoutMs'
   | 'storeTimeoutMs'
   | 'corsOrigin'
->;
+> &
+  Partial<Pick<PollSettings, 'push'>>;
 
 async function openStore(store: StoreSettings, timeoutMs: number, log: Logger): Promise<PollStore> {
   if (store.kind === 'sqlite') return openSqliteStore(store.path, timeoutMs);
@@ -53,6 +56,15 @@ export async function createPollService(
   log: Logger = createLogger(),
   consoleOptions?: ConsoleOptions,
 ): Promise<PollService> {
+  // A key file that cannot be used stops the start, before the store is opened.
+  const push: PushSender | null = settings.push
+    ? createPushSender({
+        projectId: settings.push.projectId,
+        account: readServiceAccount(settings.push.credentialsPath),
+        baseUrl: settings.push.baseUrl,
+        log,
+      })
+    : null;
   const store = await openStore(settings.store, settings.storeTimeoutMs, log);
   const metrics = new PollMetrics();
   // While the store is down every commit and refresh fails the same way: say it once in a while.
@@ -90,6 +102,7 @@ export async function createPollService(
     metrics,
     draining: () => draining,
     console: consoleOptions,
+    push,
   });
   return {
     handle: handler.handle,
