@@ -4,6 +4,7 @@ import { Appearance, Modal } from 'react-native';
 
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
 import { Navigation } from '@/navigation/Navigation';
+import { NoticeBanner } from '@/notices/NoticeBanner';
 import { OnboardingScreen } from '@/onboarding/OnboardingScreen';
 import { OnboardingTexts } from '@/onboarding/texts';
 import { BlockedScreen } from '@/onboarding/BlockedScreen';
@@ -122,6 +123,7 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
       ) : (
         <>
           {!isStartingAds && <Navigation />}
+          {!isStartingAds && <NoticeBanner />}
           <Modal
             visible={isIntroductionVisible}
             statusBarTranslucent
