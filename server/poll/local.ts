@@ -72,9 +72,11 @@ export function pollOptionsFromConfig(
   const inShow: (string | number)[] = [];
   const entries = roster.map((guest: { id?: unknown; name?: unknown; tag?: unknown }, index): RosterEntry => {
     if (typeof guest?.id !== 'string' && typeof guest?.id !== 'number') throw new Error(`remote configuration: guest ${index} has no id`);
-    // Documents are named by the id's text form, as the app matches them.
-    if (shownTag(guest.tag, documents.get(String(guest.id))) !== ELIMINATED_TAG) inShow.push(guest.id);
-    return typeof guest.name === 'string' ? { id: guest.id, name: guest.name } : { id: guest.id };
+    const entry: RosterEntry = typeof guest.name === 'string' ? { id: guest.id, name: guest.name } : { id: guest.id };
+    // Documents are named by the id's text form, as the app matches them; the console offers the eliminated unticked.
+    if (shownTag(guest.tag, documents.get(String(guest.id))) === ELIMINATED_TAG) entry.eliminated = true;
+    else inShow.push(guest.id);
+    return entry;
   });
   return {
     credentials: { authorization: text(RemoteConfigKeys.apiKey), uid: text(RemoteConfigKeys.apiUid), mpDo: text(RemoteConfigKeys.apiMpdo) },
