@@ -67,8 +67,10 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
   }, [api]);
 
   useEffect(() => {
-    void refreshNotices();
-  }, [refreshNotices]);
+    void api.notices().then((outcome) => {
+      if (outcome.ok) setNotices(outcome.value);
+    });
+  }, [api]);
 
   /** Sends one notice; true when the messaging service took it. Its record joins the list either way. */
   const sendNotice = useCallback(

@@ -45,7 +45,7 @@ export function NewPoll({ current, suggested, pushEnabled, busy, onOpen }: Props
   const [noticeBody, setNoticeBody] = useState<string | null>(null);
 
   const picking = suggested !== null && suggested.length > 0 && !pasting;
-  const ticked = picked ?? (suggested ? stillIn(suggested) : new Set<string>());
+  const ticked = useMemo(() => picked ?? (suggested ? stillIn(suggested) : new Set<string>()), [picked, suggested]);
   const text = typed ?? (suggested ? rosterText(suggested.filter((entry) => ticked.has(guestKey(entry.id)))) : '');
 
   const roster = useMemo((): RosterResult | null => {
