@@ -8,7 +8,7 @@ import { History } from './History';
 import { LiveResults } from './LiveResults';
 import { useGuestNames } from './names';
 import { NewPoll } from './NewPoll';
-import type { NoticesState, NoticeTopic } from './notices';
+import type { NoticesState, NoticeTopic } from './noticeTopics';
 import { Notices } from './Notices';
 import type { PollRecord } from './results';
 import { ConsoleTexts, failureText } from './texts';

@@ -2,7 +2,7 @@ import { type ChangeEvent, type FormEvent, useMemo, useState } from 'react';
 
 import { ConfirmDialog } from './ConfirmDialog';
 import { guestKey, guestLabel, parseRoster, type RosterEntry, type RosterResult, rosterText } from './guests';
-import { MAX_NOTICE_BODY, MAX_NOTICE_TITLE, NoticeDefaults, noticeProblem, TopicLabels } from './notices';
+import { MAX_NOTICE_BODY, MAX_NOTICE_TITLE, NoticeDefaults, noticeProblem, TopicLabels } from './noticeTopics';
 import type { PollRecord } from './results';
 import { ConsoleTexts } from './texts';
 

@@ -2,7 +2,7 @@ import { type FormEvent, useState } from 'react';
 
 import { ConfirmDialog } from './ConfirmDialog';
 import { formatDateTime } from './format';
-import { HandTopics, MAX_NOTICE_BODY, MAX_NOTICE_TITLE, NoticeDefaults, noticeProblem, type NoticesState, type NoticeTopic, TopicLabels } from './notices';
+import { HandTopics, MAX_NOTICE_BODY, MAX_NOTICE_TITLE, NoticeDefaults, noticeProblem, type NoticesState, type NoticeTopic, TopicLabels } from './noticeTopics';
 import { ConsoleTexts } from './texts';
 
 interface Props {

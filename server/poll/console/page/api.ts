@@ -1,5 +1,5 @@
 import type { RosterEntry } from './guests';
-import type { NoticeRecord, NoticesState, NoticeTopic } from './notices';
+import type { NoticeRecord, NoticesState, NoticeTopic } from './noticeTopics';
 import type { PollRecord } from './results';
 import { EventStreamParser } from './sse';
 
