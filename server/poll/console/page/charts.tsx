@@ -14,7 +14,7 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 
 import type { ColorSet } from '@/theme/palette';
 import { formatClock, formatNumber } from './format';
-import { labelLines, labelWidth } from './labels';
+import { barHeight, labelLines, labelWidth } from './labels';
 import type { ResultRow } from './results';
 import { ConsoleTexts, votesText } from './texts';
 import type { MinuteCount } from './useLiveResults';
@@ -24,8 +24,6 @@ Chart.register(BarController, BarElement, LineController, LineElement, PointElem
 Chart.defaults.font.family = "'Duzadazez Rounded', system-ui, sans-serif";
 Chart.defaults.font.size = 13;
 
-/** Room for a name on two lines beside its bar. */
-const BAR_HEIGHT = 38;
 
 /** A chart made once per canvas and destroyed with it; `draw` brings it up to date. */
 function useChart<T extends 'bar' | 'line'>(make: (canvas: HTMLCanvasElement) => Chart<T>, draw: (chart: Chart<T>) => void) {
@@ -106,8 +104,9 @@ export const ResultsBars = memo(function ResultsBars({ rows, colors }: { rows: R
     () => rows.map((row) => `${row.label}: ${votesText(row.votes, formatNumber)} (${row.share}%)`).join('; '),
     [rows],
   );
+  const height = useMemo(() => barHeight(rows.map((row) => row.label)), [rows]);
   return (
-    <div className="chart" style={{ height: rows.length * BAR_HEIGHT + 32 }}>
+    <div className="chart" style={{ height: rows.length * height + 32 }}>
       <canvas ref={canvas} role="img" aria-label={description} data-testid="console.bars" />
     </div>
   );

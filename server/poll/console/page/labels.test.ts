@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { labelLines, labelWidth } from './labels';
+import { barHeight, labelLines, labelWidth } from './labels';
 
 test('names are wrapped between words and never cut short', () => {
   const cases: [string, number, string[]][] = [
@@ -20,5 +20,12 @@ test('names are wrapped between words and never cut short', () => {
 });
 
 test('a phone-wide chart takes shorter lines', () => {
-  assert.deepEqual([labelWidth(360), labelWidth(479), labelWidth(480)], [13, 13, 22]);
+  assert.deepEqual([labelWidth(360), labelWidth(479), labelWidth(480)], [16, 16, 22]);
+});
+
+test('bars are as tall as the longest name needs on a phone', () => {
+  assert.equal(barHeight(['Ana', 'Zeca']), 30);
+  assert.equal(barHeight(['Ana', 'Felipe Nogueira Santos']), 40);
+  assert.equal(barHeight(['Maria Eduarda dos Santos Lima Ferreira']), 56);
+  assert.equal(barHeight([]), 30);
 });

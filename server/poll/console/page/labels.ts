@@ -24,5 +24,15 @@ export function labelLines(label: string, width: number): string[] {
   return lines;
 }
 
+const NARROW = 16;
+const WIDE = 22;
+const LINE_PX = 16;
+
 /** Characters of a bar's name line: fewer on a phone, where the bars keep most of the width. */
-export const labelWidth = (chartWidth: number): number => (chartWidth < 480 ? 13 : 22);
+export const labelWidth = (chartWidth: number): number => (chartWidth < 480 ? NARROW : WIDE);
+
+/** Each bar's height, so that the longest name, on a phone's lines, does not run into the next. */
+export function barHeight(labels: readonly string[]): number {
+  const lines = Math.max(1, ...labels.map((label) => labelLines(label, NARROW).length));
+  return Math.max(30, lines * LINE_PX + 8);
+}
