@@ -216,6 +216,7 @@ export class MessagingStandIn {
         }
         const life = this.options.tokenLifeS ?? 3600;
         const token = `local.${randomBytes(24).toString('base64url')}`;
+        for (const [old, expiresAt] of this.tokens) if (expiresAt <= this.now()) this.tokens.delete(old);
         this.tokens.set(token, this.now() + life * 1000);
         return { access_token: token, expires_in: life, token_type: 'Bearer' };
       });
