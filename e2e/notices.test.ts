@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { routes, type SentMessagesReply, type SubscriptionsReply } from '../src/platform/local/routes';
-import { ThemePalette } from '../src/theme/palette';
+import { routes, type SentMessagesReply, type SubscriptionsReply } from '@contract/routes';
+import { ThemePalette } from '@/theme/palette';
 import { expect, rgb, steps, test } from './harness';
 
 async function signIn(page: Page, token: string) {
