@@ -39,7 +39,9 @@ test('an operator opens a poll from the fixture roster, watches the app’s vote
 
   // The local stack offers its roster, ticked but for the eliminated; the names show before the poll opens.
   await expect(page.getByTestId('console.newPoll.picker')).toContainText(first.name!);
-  const stillIn = (guests as { tag?: string }[]).filter((guest) => guest.tag !== 'e');
+  // Those still in the show are the seed poll's: it leaves out whom the app shows as eliminated.
+  const stillIn = (await pollResults(stack)).poll;
+  expect(stillIn.length).toBeLessThan(guests.length);
   await expect(page.getByTestId('console.newPoll.preview')).toContainText(`${stillIn.length} participantes`);
   await page.getByTestId('console.newPoll.title').fill('Paredão da semana');
   await page.getByTestId('console.newPoll.open').click();

@@ -114,17 +114,19 @@ test('a notice sent by hand, after its confirmation, reaches the followers of it
 test('the console ticks the roster\'s participants still in the show; the JSON paste is there too', async ({ stack }) => {
   const { page } = await stack.openConsole();
   await signIn(page, stack.operatorToken());
-  // Heitor Vasconcelos (9) is marked eliminated in the fixture roster.
+  // Heitor Vasconcelos (9) is tagged eliminated in the roster, 12 in its "guests" document: 17 of 19 stay.
   await expect(page.getByTestId('console.newPoll.pick.9')).not.toBeChecked();
+  await expect(page.getByTestId('console.newPoll.pick.12')).not.toBeChecked();
   await expect(page.getByTestId('console.newPoll.pick.1')).toBeChecked();
-  await expect(page.getByTestId('console.newPoll.preview')).toContainText('18 participantes');
-  await page.getByTestId('console.newPoll.pick.2').uncheck();
   await expect(page.getByTestId('console.newPoll.preview')).toContainText('17 participantes');
+  await page.getByTestId('console.newPoll.pick.2').uncheck();
+  await expect(page.getByTestId('console.newPoll.preview')).toContainText('16 participantes');
 
   await page.getByTestId('console.newPoll.mode').click();
   const json = page.getByTestId('console.newPoll.roster');
   await expect(json).not.toHaveValue(/"id":2\b/);
   await expect(json).not.toHaveValue(/"id":9\b/);
+  await expect(json).not.toHaveValue(/"id":12\b/);
   await json.fill('[1, 3]');
   await expect(page.getByTestId('console.newPoll.preview')).toContainText('2 participantes');
   await page.getByTestId('console.newPoll.notify').uncheck();

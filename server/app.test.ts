@@ -73,13 +73,15 @@ test("the operator console is offered the app's roster, and its stream ends as s
   assert.equal(reply.status, 200);
   const { guests } = (await reply.json()) as { guests: { id: string | number; name?: string; eliminated?: boolean }[] };
   const roster = parseGuests(String(values.guests));
-  // The eliminated ones (tagged "e") say so, for the console to leave them unticked.
+  // Whom the app shows as eliminated is left out of the seed poll, and marked for the console to leave unticked.
+  const seed = (await (await fetch(`${server.url}${POLL_BASE_PATH}/operator/polls/current`, { headers })).json()) as { poll: { guest: string | number }[] };
+  const inShow = new Set(seed.poll.map((entry) => entry.guest));
   assert.deepEqual(
     guests,
     roster.map((guest) => ({
       id: guest.id,
       ...(guest.name === undefined ? {} : { name: guest.name }),
-      ...(guest.tag === 'e' ? { eliminated: true } : {}),
+      ...(inShow.has(guest.id) ? {} : { eliminated: true }),
     })),
   );
   assert.ok(guests.some((guest) => guest.eliminated), 'the fixture roster has an eliminated participant');
