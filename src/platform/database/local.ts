@@ -1,7 +1,7 @@
 import { localOrigin } from '@/config/deployment';
 
 import { routes, type DatabaseAnswer, type DatabaseRequest } from '@contract/routes';
-import { browserSocket, socketUrl, type SocketFactory, type SocketLike } from '../local/server';
+import { browserSocket, socketUrl, type SocketFactory, type SocketLike } from '../local/socket';
 import type { RealtimeDatabase } from './types';
 
 export type { SocketFactory, SocketLike };

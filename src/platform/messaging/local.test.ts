@@ -2,7 +2,7 @@ import { createFakeDeviceStore } from '../deviceStore/fake';
 import { routes } from '@contract/routes';
 import { LocalKeys } from '../local/server';
 import { createFakeFetch, type FetchReply } from '../testing/fakeFetch';
-import type { SocketLike } from '../local/server';
+import type { SocketLike } from '../local/socket';
 import { flush } from '@/testing/flush';
 import { createLocalMessaging, MESSAGE_RECONNECT_MS, type Delivery } from './local';
 

@@ -2,7 +2,8 @@ import { routes, type SubscriptionChange } from '@contract/routes';
 import { object, safeParse, string, type InferOutput } from 'valibot';
 
 import type { BindingDeps } from '../bindingDeps';
-import { browserSocket, callServer, LocalKeys, localServer, socketUrl, type SocketFactory, type SocketLike } from '../local/server';
+import { callServer, LocalKeys, localServer } from '../local/server';
+import { browserSocket, socketUrl, type SocketFactory, type SocketLike } from '../local/socket';
 import type { PushMessage, PushMessaging } from './types';
 
 function randomId(): string {
