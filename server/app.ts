@@ -8,12 +8,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
 import { parseGuests, RemoteConfigKeys } from '@contract/remoteConfig';
-import { POLL_BASE_PATH } from '@contract/routes';
+import { POLL_BASE_PATH, routes } from '@contract/routes';
 import { AnalyticsLog, registerAnalytics } from './platform/analytics';
 import { RealtimeDatabase, registerDatabaseReads } from './platform/database';
 import { DocumentStore, registerDocuments } from './platform/documents';
 import { installErrorReplies } from './http/errors';
-import { registerMessaging, TopicSubscriptions } from './platform/messaging';
+import { createLocalPushAccount, MessagingStandIn, TopicSubscriptions } from './platform/messaging';
 import { listeningOrigin, normaliseOrigin } from './http/origin';
 import { loadRemoteConfigFile, RemoteConfigStore, registerRemoteConfig } from './platform/remoteConfig';
 import { registerFixtures, registerWebBuild } from './http/static';
@@ -141,12 +141,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let db: PlatformDatabase | undefined;
   let pollService: PollService | undefined;
   let database: RealtimeDatabase | undefined;
+  let messaging: MessagingStandIn | undefined;
   let app: FastifyInstance | undefined;
   // The database's sockets would hold the HTTP server open; the stores stay until the last request is answered.
   const shutDown = async () => {
     pollService?.startDraining();
     pollService?.closeStreams();
     await database?.close();
+    await messaging?.close();
     await new Promise<void>((resolve) => {
       const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
       server.close(() => {
@@ -166,15 +168,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     documents.seedOnce(join(fixturesDir, 'documents.json'));
     // The seed poll leaves out whom the app shows as eliminated, the "guests" documents included.
     const poll = pollOptionsFromConfig(configValues, documents.list('guests'));
+    // The poll service reaches the messaging stand-in at this machine's own address.
+    const pushAccount = createLocalPushAccount(options.dataDir, url);
+    const push = { projectId: pushAccount.projectId, credentialsPath: pushAccount.credentialsPath, baseUrl: url + routes.messagingBase };
     pollService = await createLocalPollService({
       dataDir: options.dataDir,
       origin,
       basePath: POLL_BASE_PATH,
       logDestination: options.pollLogDestination,
+      push,
       ...poll,
     });
     pollService.watchServer(server);
-    const subscriptions = new TopicSubscriptions(db);
+    const pushing = (messaging = new MessagingStandIn(new TopicSubscriptions(db), { account: pushAccount }));
     const realtime = (database = new RealtimeDatabase({ heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS }));
 
     let fastifyHandler!: RequestHandler;
@@ -199,7 +205,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registerDocuments(platform, documents);
       registerDatabaseReads(platform, realtime);
       registerAnalytics(platform, new AnalyticsLog());
-      registerMessaging(platform, subscriptions);
+      pushing.register(platform);
     });
     await registerFixtures(app, { dir: join(fixturesDir, 'public'), origin });
     // The roster as the app reads it now, changes made while the server runs included.
@@ -223,6 +229,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (closing) return refuseUpgrade(socket, '503 Service Unavailable');
         if (guard.upgrade(req)) return refuseUpgrade(socket, '403 Forbidden');
         if (realtime.handleUpgrade(req, socket, head)) return;
+        if (pushing.handleUpgrade(req, socket, head)) return;
         if (devProxy) return devProxy.upgrade(req, socket, head);
         refuseUpgrade(socket, '404 Not Found');
       },

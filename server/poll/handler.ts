@@ -8,6 +8,8 @@ import { ShuttingDownError, type VoteCounter, type VoteOutcome } from './counter
 import type { PollMetrics, RefusalReason } from './metrics';
 import { ReadMeter } from './console/readMeter';
 import { createOperatorRoutes } from './operator';
+import { createNoticeRoutes } from './push/routes';
+import type { PushSender } from './push/sender';
 import {
   BodyReader,
   corsPolicy,
@@ -43,6 +45,8 @@ interface HandlerOptions {
   draining(): boolean;
   console?: ConsoleOptions;
   now?: () => number;
+  /** Sends push notices for the operator; null when they are off. */
+  push?: PushSender | null;
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -148,6 +152,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       sendPoll(res, VOTE_NOT_COUNTED, outcome.reply, extra, false);
     }
   }
+  const notices = createNoticeRoutes(options.push ?? null, guard, { limit: 4 * 1024, timeoutMs: options.requestTimeoutMs });
 
   function authorized(req: IncomingMessage): boolean {
     const h = req.headers;
@@ -261,7 +266,9 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     } else if (path === '/operator' || path.startsWith('/operator/')) {
       const extra = origins(req);
       if (!extra) sendError(res, 403, 'origin not allowed');
-      else if (!consoleRoutes.operator(req, res, path, extra)) operator(req, res, path.slice('/operator'.length), extra);
+      else if (!consoleRoutes.operator(req, res, path, extra) && !notices(req, res, path, extra)) {
+        operator(req, res, path.slice('/operator'.length), extra);
+      }
     } else if (path === '/console' || path.startsWith('/console/')) {
       consoleRoutes.page(req, res, path);
     } else {
@@ -278,6 +285,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       consoleRoutes.closeStreams();
       bodies.dispose();
       operator.dispose();
+      notices.dispose();
     },
   };
 }

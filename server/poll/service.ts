@@ -4,6 +4,8 @@ import { VoteCounter } from './counter';
 import { createPollHandler, type RequestHandler } from './handler';
 import { createLogger } from './log';
 import { PollMetrics } from './metrics';
+import { createPushSender, type PushSender } from './push/sender';
+import { readServiceAccount } from './push/serviceAccount';
 import { openRedisStore } from './stores/redisStore';
 import type { PollSettings, StoreSettings } from './settings';
 import { openSqliteStore } from './stores/sqliteStore';
@@ -41,7 +43,8 @@ type ServiceSettings = Pick<
   | 'requestTimeoutMs'
   | 'storeTimeoutMs'
   | 'corsOrigin'
->;
+> &
+  Partial<Pick<PollSettings, 'push'>>;
 
 async function openStore(store: StoreSettings, timeoutMs: number, log: Logger, now: () => number): Promise<PollStore> {
   if (store.kind === 'sqlite') return openSqliteStore(store.path, timeoutMs);
@@ -55,6 +58,15 @@ export async function createPollService(
   /** The instance's clock (a test skews it); closing times over Redis go by Redis's clock. */
   now: () => number = Date.now,
 ): Promise<PollService> {
+  // A key file that cannot be used stops the start, before the store is opened.
+  const push: PushSender | null = settings.push
+    ? createPushSender({
+        projectId: settings.push.projectId,
+        account: readServiceAccount(settings.push.credentialsPath),
+        baseUrl: settings.push.baseUrl,
+        log,
+      })
+    : null;
   const store = await openStore(settings.store, settings.storeTimeoutMs, log, now);
   const metrics = new PollMetrics();
   // While the store is down every commit and refresh fails the same way: say it once in a while.
@@ -94,6 +106,7 @@ export async function createPollService(
     draining: () => draining,
     console: consoleOptions,
     now,
+    push,
   });
   return {
     handle: handler.handle,

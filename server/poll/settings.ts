@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { z } from 'zod';
 
 import { LOG_LEVELS, type LogLevel } from './log';
+import { isSafeServiceUrl } from './push/serviceAccount';
 
 export type StoreSettings = { kind: 'sqlite'; path: string } | { kind: 'redis'; url: string; prefix: string };
 
@@ -11,6 +12,15 @@ export interface Credentials {
   authorization: string;
   uid: string;
   mpDo: string;
+}
+
+/** Push notices through the hosted messaging service; off (null) without a project and a key file. */
+export interface PushSettings {
+  projectId: string;
+  /** Path of the service account's JSON key file. */
+  credentialsPath: string;
+  /** The messaging service's address; the hosted one unless a stand-in is named. */
+  baseUrl: string;
 }
 
 export interface PollSettings {
@@ -36,6 +46,7 @@ export interface PollSettings {
   logLevel: LogLevel;
   /** After SIGTERM, how long the instance goes on serving while reporting not ready. */
   drainMs: number;
+  push: PushSettings | null;
 }
 
 /** Each setting's name in a settings file and in the environment. */
@@ -60,6 +71,9 @@ export const SettingNames = {
   metricsToken: 'POLL_METRICS_TOKEN',
   logLevel: 'POLL_LOG_LEVEL',
   drainMs: 'POLL_DRAIN_MS',
+  pushProjectId: 'POLL_PUSH_PROJECT_ID',
+  pushCredentials: 'POLL_PUSH_CREDENTIALS',
+  pushBaseUrl: 'POLL_PUSH_BASE_URL',
 } as const;
 
 export type SettingKey = keyof typeof SettingNames;
@@ -101,6 +115,15 @@ const Schema = z.object({
   metricsToken: text.optional(),
   logLevel: z.enum(LOG_LEVELS).default('info'),
   drainMs: whole(0, 600000).default(5000),
+  pushProjectId: z
+    .string()
+    .regex(/^[a-z][a-z0-9-]{4,61}[a-z0-9]$/, 'a project id such as my-show-app (lower-case letters, digits and hyphens)')
+    .optional(),
+  pushCredentials: text.optional(),
+  pushBaseUrl: z
+    .string()
+    .refine(isSafeServiceUrl, 'an https address (or http to this machine)')
+    .default('https://fcm.googleapis.com'),
 });
 
 export class SettingsError extends Error {}
@@ -144,6 +167,11 @@ export function resolveSettings(...layers: RawSettings[]): PollSettings {
     throw new SettingsError(`invalid poll service settings: ${problems.join('; ')}`);
   }
   const s = parsed.data;
+  // One without the other is a half-made setup, not a choice to leave notices off.
+  if ((s.pushProjectId === undefined) !== (s.pushCredentials === undefined)) {
+    const missing: SettingKey = s.pushProjectId === undefined ? 'pushProjectId' : 'pushCredentials';
+    throw new SettingsError(`invalid poll service settings: ${missing} (${SettingNames[missing]}): required with ${missing === 'pushProjectId' ? SettingNames.pushCredentials : SettingNames.pushProjectId}`);
+  }
   return {
     host: s.host,
     port: s.port,
@@ -163,6 +191,10 @@ export function resolveSettings(...layers: RawSettings[]): PollSettings {
     metricsToken: s.metricsToken ?? null,
     logLevel: s.logLevel,
     drainMs: s.drainMs,
+    push:
+      s.pushProjectId !== undefined && s.pushCredentials !== undefined
+        ? { projectId: s.pushProjectId, credentialsPath: resolve(s.pushCredentials), baseUrl: s.pushBaseUrl }
+        : null,
   };
 }
 

@@ -22,6 +22,8 @@ export interface Logger {
 export interface RosterEntry {
   id: GuestId;
   name?: string;
+  /** Out of the show: offered unticked for a new poll. */
+  eliminated?: boolean;
 }
 
 export interface ConsoleOptions {

@@ -33,9 +33,9 @@ export function PollScreen() {
       <View style={styles.options}>
         <TextBold style={styles.title}>{poll.pollTitle}</TextBold>
         {poll.countdownText !== undefined && (
-          <TextDefault style={[styles.countdown, { color: contrastGrey }]} testID="poll.countdown">
+          <Text style={[styles.countdown, { color: contrastGrey }]} testID="poll.countdown">
             {poll.countdownText}
-          </TextDefault>
+          </Text>
         )}
         <View style={styles.grid}>
           {poll.options.map((option) => (

@@ -4,6 +4,7 @@ import { Appearance, Modal, StyleSheet } from 'react-native';
 
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
 import { Navigation } from '@/navigation/Navigation';
+import { NoticeBanner } from '@/notices/NoticeBanner';
 import { OnboardingScreen } from '@/onboarding/OnboardingScreen';
 import { OnboardingTexts } from '@/onboarding/texts';
 import { BlockedScreen } from '@/onboarding/BlockedScreen';
@@ -142,6 +143,7 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
                 importantForAccessibility={isShellCovered ? 'no-hide-descendants' : 'auto'}
               >
                 <Navigation />
+                <NoticeBanner />
               </View>
             )}
             <Modal

@@ -8,8 +8,10 @@ import { History } from './History';
 import { LiveResults } from './LiveResults';
 import { useGuestNames } from './names';
 import { NewPoll } from './NewPoll';
+import type { NoticesState, NoticeTopic } from './noticeTopics';
+import { Notices } from './Notices';
 import type { PollRecord } from './results';
-import { failureText } from './texts';
+import { ConsoleTexts, failureText } from './texts';
 import { useLiveResults } from './useLiveResults';
 
 interface Props {
@@ -25,6 +27,7 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
   const [suggested, setSuggested] = useState<RosterEntry[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const [notices, setNotices] = useState<NoticesState | null>(null);
   const { names, remember } = useGuestNames();
 
   const refuse = useCallback(
@@ -56,6 +59,28 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
       return outcome.value;
     },
     [refuse, refreshPolls],
+  );
+
+  const refreshNotices = useCallback(async () => {
+    const outcome = await api.notices();
+    if (outcome.ok) setNotices(outcome.value);
+  }, [api]);
+
+  useEffect(() => {
+    void api.notices().then((outcome) => {
+      if (outcome.ok) setNotices(outcome.value);
+    });
+  }, [api]);
+
+  /** Sends one notice; true when the messaging service took it. Its record joins the list either way. */
+  const sendNotice = useCallback(
+    async (topic: NoticeTopic, title: string, body: string) => {
+      const record = await perform(() => api.sendNotice(topic, title, body));
+      void refreshNotices();
+      if (record && !record.ok) setNotice(ConsoleTexts.noticeFailed(record.answer));
+      return record?.ok === true;
+    },
+    [api, perform, refreshNotices],
   );
 
   useEffect(() => {
@@ -104,12 +129,17 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
         <NewPoll
           current={current}
           suggested={suggested}
+          pushEnabled={notices?.enabled === true}
           busy={busy}
-          onOpen={async (title, entries, closesAt) => {
+          onOpen={async (title, entries, closesAt, opening) => {
             remember(entries);
-            return (await perform(() => api.open(title, entries.map((entry) => entry.id), closesAt))) !== null;
+            const opened = (await perform(() => api.open(title, entries.map((entry) => entry.id), closesAt))) !== null;
+            // The followers hear of a poll only once it takes votes.
+            if (opened && opening) await sendNotice('weeklyPoll', opening.title, opening.body);
+            return opened;
           }}
         />
+        <Notices state={notices} busy={busy} onSend={sendNotice} />
         <History polls={history} names={names} />
       </div>
     </main>
