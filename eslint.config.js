@@ -23,7 +23,7 @@ const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 // The floors of src/, top first: a folder imports only from its own floor and the floors below.
 // src/testing/ stands outside them: test support that may use any floor, imported by tests only.
-const features = ['poll', 'participants', 'news', 'schedule', 'settings', 'onboarding'].map((name) => `./src/${name}`);
+const features = ['poll', 'participants', 'news', 'schedule', 'settings', 'onboarding', 'notices'].map((name) => `./src/${name}`);
 const floors = [
   ['./src/shell', './src/navigation'],
   features,

@@ -8,7 +8,13 @@
 //   instances over Redis and the node:http hello world on four workers behind the same balancer;
 // - an open loop at one fixed rate for the same instances, with the latency distribution.
 // The last two use the lean generator of bench/load, whose CPU is shown beside the service's.
+// Then viewers: 100 000 of them reading every 5 s with the tag of their last read, against four
+// instances over Redis, with and without voters, and how soon a vote shows on every instance.
+// BENCH_ONLY=viewers runs those rows alone.
+// And attestation: enforce beside off on both stores with a token per connection, a bot without a
+// token and stolen tokens against the pacing. BENCH_ONLY=attestation runs those rows alone.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -29,13 +35,19 @@ const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
 const GRACE_S = 2;
 const INSTANCES = 4;
 const SCALES = [1, 2, 4];
-/** The whole run stops here whatever happens. */
-const DEADLINE_MS = (18 * (WARMUP_S + DURATION_S + GRACE_S) + 2 * (WARMUP_S + 4 * DURATION_S) + 240) * 1000;
-/** `attestation` runs the attestation rows alone. */
-const ONLY = process.env.BENCH_ROWS ?? '';
+/** `viewers` or `attestation` runs those rows alone. */
+const ONLY = process.env.BENCH_ONLY ?? '';
+const ONLY_VIEWERS = ONLY === 'viewers';
 /** The pacing of the stolen-token rows: the service's defaults. */
 const VOTES_PER_TOKEN = 10;
 const PACING_WINDOW_MS = 10_000;
+const VIEWERS = 100_000;
+const VIEWER_PERIOD_S = 5;
+const READ_RATE = VIEWERS / VIEWER_PERIOD_S;
+// Long enough for every viewer to have read once and hold a tag before the window opens.
+const VIEWER_WARMUP_S = Math.max(WARMUP_S, VIEWER_PERIOD_S + 1);
+/** The whole run stops here whatever happens. */
+const DEADLINE_MS = (18 * (WARMUP_S + DURATION_S + GRACE_S) + 2 * (WARMUP_S + 4 * DURATION_S) + 3 * (VIEWER_WARMUP_S + DURATION_S + GRACE_S) + 300) * 1000;
 
 const root = resolve(__dirname, '..');
 const credentials = { POLL_AUTHORIZATION: 'bench-key', POLL_UID: 'bench-uid', POLL_MP_DO: 'bench-mpdo' };
@@ -230,6 +242,66 @@ const voteFor = (guest: unknown): LoadRequest => ({
   vote: true,
 });
 const mix: LoadRequest[] = [read, voteFor(guests[0]), read, voteFor(guests[1])];
+const votesOnly: LoadRequest[] = [voteFor(guests[0]), voteFor(guests[1])];
+/** A viewer's periodic read, with the tag its read one period ago brought. */
+const viewerRead: LoadRequest = { ...read, conditionalAgeMs: VIEWER_PERIOD_S * 1000 };
+
+interface ViewerRow {
+  name: string;
+  votes: LoadResult | null;
+  reads: LoadResult | null;
+  /** Ms from a vote's acknowledgement until every instance's GET shows it. */
+  visibleMs: number[];
+}
+
+/** Votes and viewers' reads offered together, as two open loops, to one running service. */
+async function viewerLoad(server: Server, voteRate: number, readRate: number): Promise<ViewerRow['votes' | 'reads'][]> {
+  const run = (requests: LoadRequest[], rate: number, connections: number) =>
+    rate > 0
+      ? runLoad({ url: server.url, connections, workers: Math.max(1, LOAD_WORKERS / 2), requests, warmupS: VIEWER_WARMUP_S, durationS: DURATION_S, rate, graceS: GRACE_S })
+      : Promise.resolve(null);
+  return Promise.all([run(votesOnly, voteRate, 200), run([viewerRead], readRate, SATURATING_CONNECTIONS)]);
+}
+
+/** One request on a connection of its own, so that the balancer hands it to the next instance. */
+function once(url: string, method: 'GET' | 'POST', body?: string): Promise<{ status: number; total: number }> {
+  return new Promise((resolvePromise, reject) => {
+    const headers: Record<string, string> = { ...appHeaders };
+    if (body) headers['content-type'] = 'application/json';
+    const req = httpRequest(`${url}/poll`, { method, headers, agent: new Agent({ keepAlive: false }) }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => {
+        const poll = (JSON.parse(text) as { poll?: { votes: number }[] }).poll ?? [];
+        resolvePromise({ status: res.statusCode ?? 0, total: poll.reduce((n, e) => n + e.votes, 0) });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * While the load runs: a vote, then reads on fresh connections (each to the next instance) until
+ * `instances` in a row show it; the time from the vote's answer to the last of them.
+ */
+async function probeVisibility(url: string, instances: number, untilMs: number): Promise<number[]> {
+  const samples: number[] = [];
+  while (Date.now() < untilMs) {
+    const voted = await once(url, 'POST', JSON.stringify({ guest: guests[0] }));
+    const at = Date.now();
+    if (voted.status === 200) {
+      let seen = 0;
+      while (seen < instances && Date.now() - at < 5000) {
+        const { total } = await once(url, 'GET');
+        seen = total >= voted.total ? seen + 1 : 0;
+      }
+      samples.push(Date.now() - at);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return samples;
+}
 
 async function capacity(
   name: string,
@@ -373,6 +445,7 @@ function tally(row: Capacity): { line: string; exact: boolean } {
 
 async function main(): Promise<void> {
   if (!redisServerPath()) throw new Error('redis-server is not on PATH (apt-get install redis-server)');
+  if (!['', 'viewers', 'attestation'].includes(ONLY)) throw new Error(`BENCH_ONLY must be viewers or attestation, not ${ONLY}`);
   const machine = `${cpus().length} cores, load average ${loadavg()[0].toFixed(1)} at the start`;
   const dir = tempDir('bench-poll-');
   let redis: TestRedis | null = null;
@@ -384,6 +457,8 @@ async function main(): Promise<void> {
   const saturated: Capacity[] = [];
   const openLoop: Capacity[] = [];
   let rate = Number(process.env.BENCH_RATE ?? 0);
+  const viewerRows: ViewerRow[] = [];
+  let voteRate = 0;
   let attestation: Awaited<ReturnType<typeof attestationBench>> | null = null;
   try {
     redis = await startRedis();
@@ -404,6 +479,10 @@ async function main(): Promise<void> {
       await openPoll(server.url);
       return server;
     };
+    if (ONLY_VIEWERS) {
+      await viewers();
+      return report();
+    }
     if (ONLY === '' || ONLY === 'attestation') {
       const keys = await startBenchAttestation();
       let files = 0;
@@ -432,10 +511,7 @@ async function main(): Promise<void> {
       });
       await keys.stop();
     }
-    if (ONLY === 'attestation') {
-      printAttestation(attestation!, machine);
-      return;
-    }
+    if (ONLY === 'attestation') return report();
     const hello = await startServer('bench/servers/hello.ts', {});
     rows.push(await measure('node:http hello world (limit)', hello.url));
     await hello.stop();
@@ -495,70 +571,171 @@ async function main(): Promise<void> {
     // time than in a closed loop at saturation, so each costs more: 40% of their saturated rate.
     if (!(rate > 0)) rate = Math.max(1000, Math.floor((0.4 * saturated[saturated.length - 1].result.rps) / 1000) * 1000);
     for (const instances of SCALES) openLoop.push(await scaledRow(instances, rate));
+    await viewers();
   } finally {
     client?.disconnect();
     await redis?.stop();
     dir.remove();
   }
+  report();
 
-  console.log(`\nMachine: ${machine}; load generator and service share it.`);
-  console.log(`\n${CONNECTIONS} connections, ${WORKERS} autocannon workers, GET and POST alternating, ${DURATION_S} s after ${WARMUP_S} s of warm-up\n`);
-  console.log(table([...rows, ...observed.flat()]));
-  for (const row of [...rows, ...observed.flat()]) if (row.note) console.log(`${row.name}: ${row.note}`);
+  /** The viewers' rows: four instances over Redis, votes at the open loop's vote rate. */
+  async function viewers(): Promise<void> {
+    // The open loop's votes (half its requests) are today's rate; alone, BENCH_VOTE_RATE or 5 000 votes/s.
+    voteRate = Number(process.env.BENCH_VOTE_RATE ?? 0) || (rate > 0 ? rate / 2 : 5000);
+    let prefix = 0;
+    const start = async () => {
+      const server = await startServer('bench/servers/cluster.ts', {
+        ...serviceEnv,
+        INSTANCES: String(INSTANCES),
+        POLL_PORT: String(await freePort()),
+        POLL_STORE: 'redis',
+        POLL_REDIS_URL: redis!.url,
+        POLL_REDIS_PREFIX: `viewers${(prefix += 1)}:`,
+      });
+      await openPoll(server.url);
+      return server;
+    };
+    const row = async (name: string, votes: number, reads: number) => {
+      process.stdout.write(`${name}: warm-up ${VIEWER_WARMUP_S} s, then ${DURATION_S} s ... `);
+      const server = await start();
+      const measuring = Date.now() + VIEWER_WARMUP_S * 1000;
+      const [[voteResult, readResult], visibleMs] = await Promise.all([
+        viewerLoad(server, votes, reads),
+        votes > 0 && reads > 0
+          ? new Promise<number[]>((r) => setTimeout(r, VIEWER_WARMUP_S * 1000)).then(() => probeVisibility(server.url, INSTANCES, measuring + DURATION_S * 1000))
+          : Promise.resolve([]),
+      ]);
+      await server.stop();
+      viewerRows.push({ name, votes: voteResult, reads: readResult, visibleMs });
+      console.log('done');
+    };
+    await row(`votes alone, ${voteRate} votes/s`, voteRate, 0);
+    await row(`votes + ${VIEWERS} viewers (${READ_RATE} reads/s)`, voteRate, READ_RATE);
+    await row(`${VIEWERS} viewers, no votes`, 0, READ_RATE);
+  }
 
-  console.log(`\nCapacity: ${SATURATING_CONNECTIONS} connections in a closed loop, ${LOAD_WORKERS} load threads, GET and POST alternating; cores used in the measured window\n`);
-  console.log(capacityTable(limit!, saturated));
-  console.log(`\nOpen loop: ${rate} req/s offered over ${SATURATING_CONNECTIONS} connections; latency from each request's due time, so queueing counts\n`);
-  console.log(openLoopTable(openLoop));
-  console.log('');
-  const tallies = [...saturated, ...openLoop].map(tally);
-  for (const { line } of tallies) console.log(line);
+  function report(): void {
+    if (ONLY_VIEWERS) {
+      printViewers();
+      return;
+    }
+    if (ONLY === 'attestation') {
+      printAttestation(attestation!, machine);
+      return;
+    }
 
-  const [hello, baseline, embedded, scaled] = rows;
-  const one = saturated[0].result;
-  const four = saturated[saturated.length - 1].result;
-  const fourP99 = four.latency.quantileMs(0.99);
-  const goals: Goal[] = [
-    ['embedded ≥ 2× baseline', embedded.rps >= 2 * baseline.rps, `${(embedded.rps / baseline.rps).toFixed(2)}×`],
-    ['embedded ≥ 60% of hello world', embedded.rps >= 0.6 * hello.rps, `${Math.round((100 * embedded.rps) / hello.rps)}%`],
-    ['embedded p99 ≤ 10 ms', embedded.p99 <= 10, `${embedded.p99} ms`],
-    [`${INSTANCES} instances over Redis ≥ 4× baseline`, scaled.rps >= 4 * baseline.rps, `${(scaled.rps / baseline.rps).toFixed(2)}×`],
+    console.log(`\nMachine: ${machine}; load generator and service share it.`);
+    console.log(`\n${CONNECTIONS} connections, ${WORKERS} autocannon workers, GET and POST alternating, ${DURATION_S} s after ${WARMUP_S} s of warm-up\n`);
+    console.log(table([...rows, ...observed.flat()]));
+    for (const row of [...rows, ...observed.flat()]) if (row.note) console.log(`${row.name}: ${row.note}`);
+
+    console.log(`\nCapacity: ${SATURATING_CONNECTIONS} connections in a closed loop, ${LOAD_WORKERS} load threads, GET and POST alternating; cores used in the measured window\n`);
+    console.log(capacityTable(limit!, saturated));
+    console.log(`\nOpen loop: ${rate} req/s offered over ${SATURATING_CONNECTIONS} connections; latency from each request's due time, so queueing counts\n`);
+    console.log(openLoopTable(openLoop));
+    console.log('');
+    const tallies = [...saturated, ...openLoop].map(tally);
+    for (const { line } of tallies) console.log(line);
+
+    const [hello, baseline, embedded, scaled] = rows;
+    const one = saturated[0].result;
+    const four = saturated[saturated.length - 1].result;
+    const fourP99 = four.latency.quantileMs(0.99);
+    const goals: Goal[] = [
+      ['embedded ≥ 2× baseline', embedded.rps >= 2 * baseline.rps, `${(embedded.rps / baseline.rps).toFixed(2)}×`],
+      ['embedded ≥ 60% of hello world', embedded.rps >= 0.6 * hello.rps, `${Math.round((100 * embedded.rps) / hello.rps)}%`],
+      ['embedded p99 ≤ 10 ms', embedded.p99 <= 10, `${embedded.p99} ms`],
+      [`${INSTANCES} instances over Redis ≥ 4× baseline`, scaled.rps >= 4 * baseline.rps, `${(scaled.rps / baseline.rps).toFixed(2)}×`],
+      [
+        `${INSTANCES} instances ≥ 3× 1 instance at ${SATURATING_CONNECTIONS} connections`,
+        four.rps >= 3 * one.rps,
+        `${(four.rps / one.rps).toFixed(2)}×`,
+      ],
+      [
+        `${INSTANCES} instances p99 ≤ 20 ms at ${SATURATING_CONNECTIONS} connections`,
+        fourP99 <= 20,
+        `${ms(fourP99)} ms (hello world on ${INSTANCES} workers: ${ms(limit!.result.latency.quantileMs(0.99))} ms)`,
+      ],
+      [
+        `${INSTANCES} instances ≥ 50% of hello world on ${INSTANCES} workers`,
+        four.rps >= 0.5 * limit!.result.rps,
+        `${Math.round((100 * four.rps) / limit!.result.rps)}%`,
+      ],
+      ['every acknowledged vote stored, none counted twice', tallies.every((t) => t.exact), tallies.every((t) => t.exact) ? 'all rows' : 'see above'],
+      ...observed.flatMap(([off, on]): [string, boolean, string][] => {
+        const target = off.name.replace(/, never scraped.*$/, '');
+        const cpuCost = on.cpuPerRequestUs! / off.cpuPerRequestUs! - 1;
+        return [
+          [
+            `metrics and logs cost ≤ 3% of throughput: ${target}`,
+            on.rps >= 0.97 * off.rps,
+            `${(100 * (1 - on.rps / off.rps)).toFixed(1)}% (${Math.round(on.rps)} against ${Math.round(off.rps)} req/s)`,
+          ],
+          [
+            `metrics and logs cost ≤ 3% of the service's CPU per request: ${target}`,
+            cpuCost <= 0.03,
+            `${(100 * cpuCost).toFixed(1)}% (${on.cpuPerRequestUs!.toFixed(1)} against ${off.cpuPerRequestUs!.toFixed(1)} µs)`,
+          ],
+        ];
+      }),
+    ];
+    if (attestation) goals.push(...printAttestation(attestation, null));
+    console.log('');
+    for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}: ${figure}`);
+    printViewers();
+  }
+
+  function printViewers(): void {
+    console.log(`\nViewers: ${VIEWERS} reading every ${VIEWER_PERIOD_S} s with the tag their last read brought (${READ_RATE} req/s, open loop, ${SATURATING_CONNECTIONS} connections), voters at ${voteRate} votes/s (200 connections); ${DURATION_S} s after ${VIEWER_WARMUP_S} s of warm-up\n`);
+    console.log(viewerTable(viewerRows));
+    console.log('');
+    for (const [goal, met, figure] of viewerGoals(viewerRows)) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}: ${figure}`);
+  }
+}
+
+function viewerTable(rows: ViewerRow[]): string {
+  return formatTable([
+    ['four instances over Redis', 'votes/s', 'vote p50 ms', 'vote p99 ms', 'reads/s', 'read p50 ms', 'read p99 ms', '304 share', 'unanswered', 'non-2xx'],
+    ...rows.map(({ name, votes: v, reads: r }) => [
+      name,
+      v ? String(Math.round(v.rps)) : '-',
+      v ? ms(v.latency.quantileMs(0.5)) : '-',
+      v ? ms(v.latency.quantileMs(0.99)) : '-',
+      r ? String(Math.round(r.rps)) : '-',
+      r ? ms(r.latency.quantileMs(0.5)) : '-',
+      r ? ms(r.latency.quantileMs(0.99)) : '-',
+      r && r.reads > 0 ? `${((100 * r.notModified) / r.reads).toFixed(1)}%` : '-',
+      String((v ? v.unanswered + v.errors : 0) + (r ? r.unanswered + r.errors : 0)),
+      String((v?.non2xx ?? 0) + (r?.non2xx ?? 0)),
+    ]),
+  ]);
+}
+
+function viewerGoals(rows: ViewerRow[]): Goal[] {
+  const [alone, together, idle] = rows;
+  const aloneP99 = alone.votes!.latency.quantileMs(0.99);
+  const togetherP99 = together.votes!.latency.quantileMs(0.99);
+  const reads = together.reads!;
+  const share = reads.reads > 0 ? reads.notModified / reads.reads : 0;
+  const idleShare = idle.reads && idle.reads.reads > 0 ? idle.reads.notModified / idle.reads.reads : 0;
+  const visible = [...together.visibleMs].sort((a, b) => a - b);
+  const worst = visible.length ? visible[visible.length - 1] : NaN;
+  // The README's bound for a GET behind another instance's commit: refreshMs (100) plus a Redis round trip.
+  const boundMs = 200;
+  return [
     [
-      `${INSTANCES} instances ≥ 3× 1 instance at ${SATURATING_CONNECTIONS} connections`,
-      four.rps >= 3 * one.rps,
-      `${(four.rps / one.rps).toFixed(2)}×`,
+      `votes' p99 with ${VIEWERS} viewers within 25% of votes alone`,
+      togetherP99 <= 1.25 * aloneP99,
+      `${ms(togetherP99)} ms against ${ms(aloneP99)} ms (${((100 * togetherP99) / aloneP99).toFixed(0)}%)`,
     ],
+    [`≥ 90% of the viewers' reads answered 304 while votes come`, share >= 0.9, `${(100 * share).toFixed(1)}% (with no votes: ${(100 * idleShare).toFixed(1)}%)`],
     [
-      `${INSTANCES} instances p99 ≤ 20 ms at ${SATURATING_CONNECTIONS} connections`,
-      fourP99 <= 20,
-      `${ms(fourP99)} ms (hello world on ${INSTANCES} workers: ${ms(limit!.result.latency.quantileMs(0.99))} ms)`,
+      `a vote shows on every instance within ${boundMs} ms, so to viewers within pollRefreshSeconds (+20%) + ${boundMs} ms`,
+      visible.length > 0 && worst <= boundMs,
+      `${visible.length} votes: median ${visible[Math.floor(visible.length / 2)] ?? '-'} ms, worst ${worst} ms`,
     ],
-    [
-      `${INSTANCES} instances ≥ 50% of hello world on ${INSTANCES} workers`,
-      four.rps >= 0.5 * limit!.result.rps,
-      `${Math.round((100 * four.rps) / limit!.result.rps)}%`,
-    ],
-    ['every acknowledged vote stored, none counted twice', tallies.every((t) => t.exact), tallies.every((t) => t.exact) ? 'all rows' : 'see above'],
-    ...observed.flatMap(([off, on]): [string, boolean, string][] => {
-      const target = off.name.replace(/, never scraped.*$/, '');
-      const cpuCost = on.cpuPerRequestUs! / off.cpuPerRequestUs! - 1;
-      return [
-        [
-          `metrics and logs cost ≤ 3% of throughput: ${target}`,
-          on.rps >= 0.97 * off.rps,
-          `${(100 * (1 - on.rps / off.rps)).toFixed(1)}% (${Math.round(on.rps)} against ${Math.round(off.rps)} req/s)`,
-        ],
-        [
-          `metrics and logs cost ≤ 3% of the service's CPU per request: ${target}`,
-          cpuCost <= 0.03,
-          `${(100 * cpuCost).toFixed(1)}% (${on.cpuPerRequestUs!.toFixed(1)} against ${off.cpuPerRequestUs!.toFixed(1)} µs)`,
-        ],
-      ];
-    }),
   ];
-  if (attestation) goals.push(...printAttestation(attestation, null));
-  console.log('');
-  for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}: ${figure}`);
 }
 
 type Goal = [string, boolean, string];

@@ -1,14 +1,17 @@
 // `npm run bench:web`: the weight and start-up of the web app beside a blank app (bench/web-reference:
 // the same Expo, bottom tabs with five empty screens and one SVG icon, the same build settings).
 //
-// Both are exported for production, served by the project's server on 127.0.0.1 and loaded cold
-// in Chromium (fresh profile, cache disabled), alternately, LOADS times each. Start-up is the time
-// from navigation start to the first frame in which a poll option (the reference: its first tab's
-// screen) is on top at its centre, uncovered by any loading layer. The Android exports' Hermes
-// bytecode is measured too.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Both are exported for production (compressed as `npm run build:web` does), served by the
+// project's server on 127.0.0.1 and loaded cold in Chromium (fresh profile, cache disabled),
+// alternately, LOADS times each. Start-up is the time from navigation start to the first frame in
+// which a poll option (the reference: its first tab's screen) is on top at its centre, uncovered
+// by any loading layer; what the page fetched until then is counted at that frame. Lighthouse's
+// mobile audit runs AUDITS times on each, alternately, and its median is printed. The Android
+// exports' Hermes bytecode is measured too.
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
@@ -16,9 +19,13 @@ import { chromiumPath } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { PackageName } from '@/config/deployment';
 import { exportBundle, hermesBytes, kb, webJsWeight } from '../scripts/webBundle';
+import { audit, type Audit } from './lighthouse';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
-const GOALS = { gzip: 1.6, startup: 1.5 };
+const AUDITS = Number(process.env.BENCH_AUDITS ?? 3);
+/** Ratios to the reference, at most; the score is at least SCORE and at least the reference's. */
+const GOALS = { gzip: 1.6, startup: 1.5, hurried: 1.2, interactive: 1.2, transferred: 1.2, startJs: 1.3 };
+const SCORE = 90;
 /** The app keeps its loading layer this long after the ad service has started (LOADING_LAYER_DELAY_MS). */
 const LAYER_DELAY_MS = 300;
 const root = resolve(__dirname, '..');
@@ -47,6 +54,10 @@ interface Load {
   drawn: number;
   /** First frame in which it is on top, as a person sees it. */
   shown: number;
+  /** Bytes on the wire until then, headers included: the page and every resource. */
+  transferred: number;
+  /** Paths of the JavaScript fetched until then. */
+  scripts: string[];
 }
 
 /** One cold load: milliseconds from navigation start to the first frames drawing and showing `selector`. */
@@ -69,7 +80,15 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
         const seen = window as unknown as { drawnAt?: number };
         seen.drawnAt ??= performance.now();
         const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return top && (element === top || element.contains(top)) ? { drawn: seen.drawnAt, shown: performance.now() } : null;
+        if (!top || !(element === top || element.contains(top))) return null;
+        const shownAt = performance.now();
+        const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+        return {
+          drawn: seen.drawnAt,
+          shown: shownAt,
+          transferred: entries.reduce((sum, entry) => sum + entry.transferSize, 0),
+          scripts: entries.map((entry) => new URL(entry.name).pathname).filter((path) => path.endsWith('.js')),
+        };
       },
       selector,
       { polling: 'raf', timeout: 30_000 },
@@ -80,9 +99,26 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
   }
 }
 
-function row(label: string, app: string, reference: string, ratio: number, goal?: number) {
-  const verdict = goal === undefined ? '' : ratio <= goal ? `within ≤ ${goal}` : `OVER ${goal}`;
-  console.log(`${label.padEnd(28)}${app.padStart(14)}${reference.padStart(14)}${ratio.toFixed(2).padStart(8)}   ${verdict}`);
+const atMost = (ratio: number, goal: number) => `${ratio <= goal ? 'met' : 'NOT MET'} (goal ≤ ${goal}×)`;
+
+function row(label: string, app: string, reference: string, ratio: number, verdict = '') {
+  console.log(`${label.padEnd(34)}${app.padStart(12)}${reference.padStart(12)}${ratio.toFixed(2).padStart(8)}   ${verdict}`);
+}
+
+/** Gzipped bytes of the export's JavaScript files at `paths` (as the page named them), at the highest level. */
+function gzippedScripts(webDir: string, paths: string[]): number {
+  return [...new Set(paths)].reduce((sum, path) => sum + gzipSync(readFileSync(join(webDir, path)), { level: 9 }).length, 0);
+}
+
+function medianAudit(audits: Audit[]): Audit {
+  const of = (key: keyof Audit) => median(audits.map((one) => one[key]));
+  return {
+    score: of('score'),
+    firstContentfulPaint: of('firstContentfulPaint'),
+    timeToInteractive: of('timeToInteractive'),
+    totalBlockingTime: of('totalBlockingTime'),
+    transferred: of('transferred'),
+  };
 }
 
 async function main() {
@@ -116,18 +152,43 @@ async function main() {
     }
     const drawn = times.map((loads) => median(loads.map((load) => load.drawn)));
     const shown = times.map((loads) => median(loads.map((load) => load.shown)));
+    const transferred = times.map((loads) => median(loads.map((load) => load.transferred)));
+    const startJs = times.map((loads, index) => median(loads.map((load) => gzippedScripts(join(work, subjects[index].name, 'web'), load.scripts))));
+    await browser.close();
+    browser = undefined;
 
-    console.log(`\n${''.padEnd(28)}${'app'.padStart(14)}${'reference'.padStart(14)}${'ratio'.padStart(8)}`);
-    row('web JS, gzipped', kb(web[0].gzip), kb(web[1].gzip), web[0].gzip / web[1].gzip, GOALS.gzip);
-    row('web JS, raw', kb(web[0].raw), kb(web[1].raw), web[0].raw / web[1].raw);
-    row('first option shown (ms)', shown[0].toFixed(0), shown[1].toFixed(0), shown[0] / shown[1], GOALS.startup);
-    row('  drawn beneath the layer', drawn[0].toFixed(0), drawn[1].toFixed(0), drawn[0] / drawn[1]);
+    console.log(`running Lighthouse's mobile audit ${AUDITS} times on each…`);
+    const audits: Audit[][] = subjects.map(() => []);
+    const returning = { [`${PackageName}@1stRun`]: 'false' };
+    for (let run = 0; run < AUDITS; run++) {
+      for (const [index] of subjects.entries()) audits[index].push(await audit(urls[index], chromiumPath(), returning));
+    }
+    const lh = audits.map(medianAudit);
+
+    const ms = (value: number) => value.toFixed(0);
+    console.log(`\n${''.padEnd(34)}${'app'.padStart(12)}${'reference'.padStart(12)}${'ratio'.padStart(8)}`);
+    row('web JS, gzipped (all chunks)', kb(web[0].gzip), kb(web[1].gzip), web[0].gzip / web[1].gzip, atMost(web[0].gzip / web[1].gzip, GOALS.gzip));
+    row('web JS, raw (all chunks)', kb(web[0].raw), kb(web[1].raw), web[0].raw / web[1].raw);
+    row('web JS before the first option, gz', kb(startJs[0]), kb(startJs[1]), startJs[0] / startJs[1], atMost(startJs[0] / startJs[1], GOALS.startJs));
+    row('bytes sent before the first option', kb(transferred[0]), kb(transferred[1]), transferred[0] / transferred[1], atMost(transferred[0] / transferred[1], GOALS.transferred));
+    row('first option shown (ms)', ms(shown[0]), ms(shown[1]), shown[0] / shown[1], atMost(shown[0] / shown[1], GOALS.startup));
+    row('  drawn beneath the layer', ms(drawn[0]), ms(drawn[1]), drawn[0] / drawn[1]);
     const hurried = shown[0] - LAYER_DELAY_MS;
-    row(`  shown, less ${LAYER_DELAY_MS} ms`, hurried.toFixed(0), shown[1].toFixed(0), hurried / shown[1]);
+    row(`  shown, less ${LAYER_DELAY_MS} ms`, ms(hurried), ms(shown[1]), hurried / shown[1], atMost(hurried / shown[1], GOALS.hurried));
+    const scoreMet = lh[0].score >= SCORE && lh[0].score >= lh[1].score;
+    row('Lighthouse performance score', String(lh[0].score), String(lh[1].score), lh[0].score / lh[1].score, `${scoreMet ? 'met' : 'NOT MET'} (goal ≥ ${SCORE} and ≥ the reference's)`);
+    row('  first contentful paint (ms)', ms(lh[0].firstContentfulPaint), ms(lh[1].firstContentfulPaint), lh[0].firstContentfulPaint / lh[1].firstContentfulPaint);
+    const interactive = lh[0].timeToInteractive / lh[1].timeToInteractive;
+    row('  time to interactive (ms)', ms(lh[0].timeToInteractive), ms(lh[1].timeToInteractive), interactive, atMost(interactive, GOALS.interactive));
+    row('  total blocking time (ms)', ms(lh[0].totalBlockingTime), ms(lh[1].totalBlockingTime), lh[0].totalBlockingTime / Math.max(1, lh[1].totalBlockingTime));
+    row('  bytes transferred', kb(lh[0].transferred), kb(lh[1].transferred), lh[0].transferred / lh[1].transferred);
     row('Android Hermes bytecode', kb(hermes[0]), kb(hermes[1]), hermes[0] / hermes[1]);
     const list = (loads: Load[]) => loads.map((load) => `${load.shown.toFixed(0)} (${load.drawn.toFixed(0)})`).join(' ');
     console.log(`\nshown (drawn) in each of ${LOADS} cold loads, ms: app ${list(times[0])}; reference ${list(times[1])}`);
+    const scores = (runs: Audit[]) => runs.map((run) => `${run.score} (${ms(run.timeToInteractive)})`).join(' ');
+    console.log(`Lighthouse score (time to interactive, ms) of each run: app ${scores(audits[0])}; reference ${scores(audits[1])}`);
     console.log(`The app lifts its loading layer ${LAYER_DELAY_MS} ms after the ad service has started, by design; the reference has none.`);
+    console.log('Lighthouse: mobile preset (simulated slow 4G, 4× CPU slowdown), Debian\'s Chromium, a returning user (introduction finished).');
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));

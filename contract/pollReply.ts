@@ -12,6 +12,8 @@ export const PollReplySchema = jsonObject({
     }),
   ),
   title: nullish(string()),
+  /** When the poll closes by itself, ISO 8601 UTC; absent when it has none. */
+  closesAt: nullish(string()),
 });
 
 export type PollReply = InferOutput<typeof PollReplySchema>;

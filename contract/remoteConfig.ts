@@ -7,6 +7,7 @@ export const RemoteConfigKeys = {
   usersCountUpdateIntervalMs: 'usersCountUpdateIntervalMs',
   votesBeforeAds: 'votesBeforeAds',
   votesToShowAlert: 'votesToShowAlert',
+  pollRefreshSeconds: 'pollRefreshSeconds',
   blockApp: 'block_app',
   storeUrl: 'store_url',
   guests: 'guests',
@@ -21,6 +22,8 @@ export const RemoteConfigDefaults = {
   usersCountUpdateIntervalMs: 10000,
   votesBeforeAds: 6,
   votesToShowAlert: 15,
+  /** How often the poll screen reads the poll while in view; 0 turns it off. */
+  pollRefreshSeconds: 5,
 } as const;
 
 /** A participant's identifier as the roster has it: 7 and "7" are different participants. */

@@ -32,6 +32,14 @@ export const routes = {
   attestationToken: `${PLATFORM_PREFIX}/app-check/token`,
   /** GET: the attestation service's published key set (JWKS). */
   attestationKeys: `${PLATFORM_PREFIX}/app-check/jwks`,
+  /** WebSocket of push messages: `?installation=<id>`; the server sends each message as a PushDelivery. */
+  messagingSocket: `${PLATFORM_PREFIX}/messaging/socket`,
+  /** The messaging service's own API, as a sender calls it: the OAuth2 token exchange and messages:send. */
+  messagingToken: `${PLATFORM_PREFIX}/messaging/token`,
+  messagingBase: `${PLATFORM_PREFIX}/messaging`,
+  messagingSend: (project: string) => `${PLATFORM_PREFIX}/messaging/v1/projects/${encodeURIComponent(project)}/messages:send`,
+  /** GET: { messages } accepted so far, for tests and tools. */
+  messagingSent: `${PLATFORM_PREFIX}/messaging/sent`,
 } as const;
 
 /** The local stack's project and web app, as the attestation stand-in names them in its tokens. */
@@ -86,6 +94,17 @@ export interface SubscriptionChange {
 
 export interface SubscriptionsReply {
   subscriptions: { installation: string; topic: string }[];
+}
+
+/** A notification message as a subscribed installation receives it. */
+export interface PushDelivery {
+  topic: string;
+  title: string;
+  body: string;
+}
+
+export interface SentMessagesReply {
+  messages: (PushDelivery & { name: string; at: string; delivered: number })[];
 }
 
 /** Realtime database messages: every request carries an id that its answer repeats. */

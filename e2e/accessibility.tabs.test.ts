@@ -1,21 +1,26 @@
 import type { Page } from '@playwright/test';
 
 import { StorageKeys } from '@/config/storageKeys';
-import { ThemePalette } from '@/theme/palette';
+import { paletteFor } from '@/theme/palette';
 import { describeFindings, seriousFindings } from './accessibility';
 import { expect, rgb, steps, test, type Stack } from './harness';
 import { scaleText, textProblems } from './largeText';
 
 type Theme = 'light' | 'dark';
 
-/** The app in a theme, as it starts when the theme is already stored on the device. */
-async function openIn(stack: Stack, theme: Theme, time?: Date): Promise<Page> {
-  const { context, page } = await stack.open({ time });
+/**
+ * The app in a theme, as it starts when the theme is already stored on the device; `highContrast`
+ * is a system that asks for more contrast.
+ */
+async function openIn(stack: Stack, theme: Theme, time?: Date, highContrast = false): Promise<Page> {
+  const { context, page } = await stack.open({ time, contrast: highContrast ? 'more' : 'no-preference' });
   await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [StorageKeys.theme, theme]);
   await page.reload();
   await expect(page.getByTestId('poll.total')).toBeVisible();
-  // The theme really took: the screen's edge shows its background.
-  await expect.poll(() => steps.backgroundAt(page, 3, 700)).toBe(rgb(ThemePalette[theme].background));
+  const palette = paletteFor(theme, highContrast ? 'more' : 'standard');
+  // The theme really took: the screen's edge shows its background, the totals their grey.
+  await expect.poll(() => steps.backgroundAt(page, 3, 700)).toBe(rgb(palette.background));
+  await expect(page.getByTestId('poll.total')).toHaveCSS('color', rgb(palette.contrastGrey));
   return page;
 }
 
@@ -94,6 +99,17 @@ test.describe('no serious finding of axe-core but the palette contrasts', () => 
       const page = await openIn(stack, theme, time);
       await reach(page);
       const findings = await seriousFindings(page);
+      expect(findings, describeFindings(findings)).toEqual([]);
+    });
+  }
+});
+
+test.describe('no serious finding of axe-core at all where the system asks for more contrast', () => {
+  for (const { theme, name, time, reach } of cases) {
+    test(`${name}, ${theme} theme`, async ({ stack }) => {
+      const page = await openIn(stack, theme, time, true);
+      await reach(page);
+      const findings = await seriousFindings(page, [], { highContrast: true });
       expect(findings, describeFindings(findings)).toEqual([]);
     });
   }

@@ -2,27 +2,31 @@ import type { Page } from '@playwright/test';
 
 import { StorageKeys } from '@/config/storageKeys';
 import { describeFindings, seriousFindings } from './accessibility';
-import { closePoll, expect, introduction, pollResults, roster, steps, test, type Stack } from './harness';
+import { HighContrastPalette } from '@/theme/palette';
+import { closePoll, expect, introduction, pollResults, rgb, roster, steps, test, type Stack } from './harness';
 import { scaleTextAsDrawn, textProblems } from './largeText';
 
 const themes = ['light', 'dark'] as const;
 type Theme = (typeof themes)[number];
 
-/** The app in a theme, as the options tab would have stored it. */
-async function openIn(stack: Stack, theme: Theme, options: Parameters<Stack['open']>[0] = {}) {
-  const opened = await stack.open(options);
-  await opened.context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [StorageKeys.theme, theme]);
-  await opened.page.reload();
-  return opened;
-}
+/** Each theme as drawn by default, and for a system that asks for more contrast. */
+const looks = themes.flatMap((theme) => [false, true].map((highContrast) => ({ theme, highContrast })));
 
-async function expectNoFindings(page: Page, where: string, include?: string[]) {
-  const findings = await seriousFindings(page, include);
-  expect(describeFindings(findings), `axe on ${where}`).toBe('');
-}
+for (const { theme, highContrast } of looks) {
+  /** The app in a theme, as the options tab would have stored it. */
+  async function openIn(stack: Stack, theme: Theme, options: Parameters<Stack['open']>[0] = {}) {
+    const opened = await stack.open({ ...options, contrast: highContrast ? 'more' : 'no-preference' });
+    await opened.context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [StorageKeys.theme, theme]);
+    await opened.page.reload();
+    return opened;
+  }
 
-for (const theme of themes) {
-  test.describe(`core screens with axe, ${theme} theme`, () => {
+  async function expectNoFindings(page: Page, where: string, include?: string[]) {
+    const findings = await seriousFindings(page, include, { highContrast });
+    expect(describeFindings(findings), `axe on ${where}`).toBe('');
+  }
+
+  test.describe(`core screens with axe, ${theme} theme${highContrast ? ', more contrast' : ''}`, () => {
     test('poll tab: untouched, one selected, a dialog, after a vote', async ({ stack }) => {
       const guests = await roster(stack);
       const { page } = await openIn(stack, theme);
@@ -55,6 +59,10 @@ for (const theme of themes) {
       const { page } = await openIn(stack, theme);
       for (const tab of ['Notícias', 'Participantes', 'Horários', 'Opções'] as const) {
         await steps.openTab(page, tab);
+        if (highContrast) {
+          // The variant is the one drawn: the selected tab's label in its accent.
+          await expect(page.getByTestId(`tabs.${tab}`).getByText(tab)).toHaveCSS('color', rgb(HighContrastPalette[theme].tint));
+        }
         await expectNoFindings(page, `the tab bar on ${tab}`, ['[data-testid="tabs.bar"]']);
       }
       await steps.openTab(page, 'Participantes');

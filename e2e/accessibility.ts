@@ -47,9 +47,11 @@ function isPaletteContrast(rule: string, data: ContrastData | undefined): boolea
 
 /**
  * The critical and serious findings of axe-core on the page as it stands, but the listed
- * palette contrasts; `include` narrows the scan to what a selector matches.
+ * palette contrasts; `include` narrows the scan to what a selector matches. Where the system asks
+ * for more contrast (`highContrast`), the app draws a palette that needs no excuse: every contrast
+ * finding counts.
  */
-export async function seriousFindings(page: Page, include: string[] = []): Promise<Finding[]> {
+export async function seriousFindings(page: Page, include: string[] = [], { highContrast = false } = {}): Promise<Finding[]> {
   const builder = new AxeBuilder({ page });
   for (const selector of include) builder.include(selector);
   const results = await builder.analyze();
@@ -57,7 +59,7 @@ export async function seriousFindings(page: Page, include: string[] = []): Promi
   for (const violation of results.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
     const nodes = violation.nodes
-      .filter((node) => !isPaletteContrast(violation.id, node.any[0]?.data as ContrastData | undefined))
+      .filter((node) => highContrast || !isPaletteContrast(violation.id, node.any[0]?.data as ContrastData | undefined))
       .map((node) => ({ target: node.target.join(' '), summary: node.failureSummary ?? '' }));
     if (nodes.length) findings.push({ rule: violation.id, impact: violation.impact, help: violation.help, nodes });
   }

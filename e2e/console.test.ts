@@ -37,9 +37,12 @@ test('an operator opens a poll from the fixture roster, watches the app’s vote
   await operatorConsole.signIn(page, stack.operatorToken());
   await expect(page.getByTestId('console.current.title')).toHaveText('Quem você quer eliminar esta semana?');
 
-  // The local stack offers its roster; the names show before the poll opens.
-  await expect(page.getByTestId('console.newPoll.roster')).toHaveValue(new RegExp(first.name!));
-  await expect(page.getByTestId('console.newPoll.preview')).toContainText(`${guests.length} participantes`);
+  // The local stack offers its roster, ticked but for the eliminated; the names show before the poll opens.
+  await expect(page.getByTestId('console.newPoll.picker')).toContainText(first.name!);
+  // Those still in the show are the seed poll's: it leaves out whom the app shows as eliminated.
+  const stillIn = (await pollResults(stack)).poll;
+  expect(stillIn.length).toBeLessThan(guests.length);
+  await expect(page.getByTestId('console.newPoll.preview')).toContainText(`${stillIn.length} participantes`);
   await page.getByTestId('console.newPoll.title').fill('Paredão da semana');
   await page.getByTestId('console.newPoll.open').click();
   await operatorConsole.confirm(page, 'Abrir votação');

@@ -29,14 +29,24 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
+export interface OpenOptions {
+  introduction?: boolean;
+  time?: Date;
+  touch?: boolean;
+  timezoneId?: string;
+  contrast?: 'more' | 'no-preference';
+  path?: string;
+}
+
 export interface Stack {
   url: string;
   /**
    * A fresh browser profile on the app; the introduction already finished unless asked otherwise,
    * in the browser's time zone unless one is named. `time` starts the page's clock at that moment
-   * (it then runs on as usual); `touch` makes a touch screen.
+   * (it then runs on as usual); `touch` makes a touch screen; `contrast: 'more'` is a system that
+   * asks for more contrast; `path` is the address opened (the app's root unless given).
    */
-  open(options?: { introduction?: boolean; time?: Date; touch?: boolean; timezoneId?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** The poll service's operator console in a browser profile of its own, on a laptop-sized window. */
   openConsole(): Promise<{ context: BrowserContext; page: Page }>;
   /** Writes a document of the document store as its console does, past the rules that bind the app. */
@@ -66,15 +76,15 @@ async function startStack(browser: Browser): Promise<Stack & { close(): Promise<
 
   return {
     url: server.url,
-    async open({ introduction = false, time, touch = false, timezoneId } = {}) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', hasTouch: touch, timezoneId });
+    async open({ introduction = false, time, touch = false, timezoneId, contrast, path = '/' } = {}) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', hasTouch: touch, timezoneId, contrast });
       contexts.push(context);
       if (time) await context.clock.install({ time });
       if (!introduction) {
         await context.addInitScript(([key]) => window.localStorage.setItem(key, 'false'), [`${PackageName}@1stRun`]);
       }
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(server.url + path);
       return { context, page };
     },
     async openConsole() {

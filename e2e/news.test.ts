@@ -99,7 +99,8 @@ test('feeds in legacy encodings show their accented titles; an item without an a
   ];
   for (const [index, feed] of feeds.entries()) {
     await page.route('**/fixtures/news/feed.xml', (route) => route.fulfill(feed));
-    if (index > 0) await page.reload();
+    // From the app's root: a reload would keep the news tab, the screen it shows.
+    if (index > 0) await page.goto(stack.url);
     await openNews(page);
     await expect(rows(page)).toHaveText(['Votação aberta – prêmio de € 1.500', 'Sem endereço']);
     await expect(page.getByRole('link', { name: 'Votação aberta – prêmio de € 1.500' })).toBeVisible();

@@ -1,8 +1,10 @@
 /**
  * Draws the introduction's three pictures: a timer, a speedometer and an insurance shield, flat
  * shapes in the theme's colours on a transparent ground, so one file serves the light and the
- * dark theme. They are drawn 1024 pixels square, enough for a page of a large phone at 3×
- * density. Edges are smoothed from each shape's signed distance; the output is deterministic.
+ * dark theme. A page draws its picture two thirds of the window wide, at most 288 layout units on
+ * a large phone, so each is drawn at 288, 576 and 864 pixels square (name.png, name@2x.png,
+ * name@3x.png) and the image component takes the one for the screen's density. Edges are
+ * smoothed from each shape's signed distance; the output is deterministic.
  *
  *   node --import tsx scripts/make-onboarding-pictures.ts
  */
@@ -14,9 +16,11 @@ import { encodePng, hexBytes as rgb } from './png';
 
 const root = resolve(__dirname, '..');
 const outDir = join(root, 'assets/images/onboarding');
-const SIZE = 1024;
+/** The side at 1× density, in pixels; a multiple of TILE at every scale. */
+const SIDE = 288;
+const SCALES = [1, 2, 3];
 /** Pictures are designed in a 100-unit box. */
-const UNIT = SIZE / 100;
+const BOX = 100;
 const TILE = 16;
 
 type Rgb = [number, number, number];
@@ -133,15 +137,21 @@ function cubic(p0: [number, number], p1: [number, number], p2: [number, number],
 
 /** Premultiplied RGBA in 0..1, painted shape over shape. */
 class Picture {
-  private readonly pixels = new Float64Array(SIZE * SIZE * 4);
+  private readonly pixels: Float64Array;
+  private readonly unit: number;
+
+  constructor(private readonly size: number) {
+    this.pixels = new Float64Array(size * size * 4);
+    this.unit = size / BOX;
+  }
 
   paint(shape: Shape, colour: Rgb, opacity = 1): this {
     // A tile whose centre lies further from the shape than its corners do cannot be touched by it:
     // the distances never overstate how far a shape is.
     const reach = (TILE * Math.SQRT2) / 2 + 1;
-    for (let ty = 0; ty < SIZE; ty += TILE) {
-      for (let tx = 0; tx < SIZE; tx += TILE) {
-        if (shape((tx + TILE / 2) / UNIT, (ty + TILE / 2) / UNIT) * UNIT > reach) continue;
+    for (let ty = 0; ty < this.size; ty += TILE) {
+      for (let tx = 0; tx < this.size; tx += TILE) {
+        if (shape((tx + TILE / 2) / this.unit, (ty + TILE / 2) / this.unit) * this.unit > reach) continue;
         for (let py = ty; py < ty + TILE; py++) {
           for (let px = tx; px < tx + TILE; px++) this.blend(px, py, shape, colour, opacity);
         }
@@ -152,23 +162,23 @@ class Picture {
 
   private blend(px: number, py: number, shape: Shape, colour: Rgb, opacity: number) {
     // Coverage of the pixel from the distance of its centre to the edge, in pixels.
-    const distance = shape((px + 0.5) / UNIT, (py + 0.5) / UNIT) * UNIT;
+    const distance = shape((px + 0.5) / this.unit, (py + 0.5) / this.unit) * this.unit;
     const coverage = Math.max(0, Math.min(1, 0.5 - distance));
     if (coverage === 0) return;
     const alpha = coverage * opacity;
-    const at = (py * SIZE + px) * 4;
+    const at = (py * this.size + px) * 4;
     for (let c = 0; c < 3; c++) this.pixels[at + c] = (colour[c] / 255) * alpha + this.pixels[at + c] * (1 - alpha);
     this.pixels[at + 3] = alpha + this.pixels[at + 3] * (1 - alpha);
   }
 
   png(): Buffer {
-    const bytes = Buffer.alloc(SIZE * SIZE * 4);
+    const bytes = Buffer.alloc(this.size * this.size * 4);
     for (let at = 0; at < bytes.length; at += 4) {
       const alpha = this.pixels[at + 3];
       for (let c = 0; c < 3; c++) bytes[at + c] = alpha > 0 ? Math.round((this.pixels[at + c] / alpha) * 255) : 0;
       bytes[at + 3] = Math.round(alpha * 255);
     }
-    return encodePng(bytes, SIZE, SIZE, 4);
+    return encodePng(bytes, this.size, this.size, 4);
   }
 }
 
@@ -179,9 +189,9 @@ function polar(cx: number, cy: number, r: number, angle: number): [number, numbe
 }
 
 /** A stopwatch a third of the way round: live counting. */
-function timer(): Picture {
+function timer(size: number): Picture {
   const [cx, cy] = [50, 56];
-  const picture = new Picture()
+  const picture = new Picture(size)
     .paint(halo(50, 52), colours.accent, 0.1)
     .paint(roundedRect(50, 11, 9, 3.4, 1.8), colours.neutral)
     .paint(roundedRect(50, 17, 3, 4, 0.8), colours.neutral)
@@ -201,9 +211,9 @@ function timer(): Picture {
 }
 
 /** A gauge whose needle leans far to the right: every vote counts at once. */
-function speedometer(): Picture {
+function speedometer(size: number): Picture {
   const [cx, cy] = [50, 58];
-  const picture = new Picture()
+  const picture = new Picture(size)
     .paint(halo(50, 52), colours.accent, 0.1)
     .paint(arc(cx, cy, 34, 150, 390, 8), colours.neutral, 0.45)
     .paint(arc(cx, cy, 34, 150, 330, 8), colours.accent);
@@ -222,7 +232,7 @@ function speedometer(): Picture {
 }
 
 /** A shield with a check mark: the votes are kept as they were cast. */
-function insurance(): Picture {
+function insurance(size: number): Picture {
   const top: [number, number] = [50, 12];
   const shoulder: [number, number] = [81, 21];
   const tip: [number, number] = [50, 91];
@@ -233,7 +243,7 @@ function insurance(): Picture {
   const left = right.slice(0, -1).reverse().map(([x, y]): [number, number] => [100 - x, y]);
   const outline = polygon([top, ...right, ...left]);
   const rightHalf: Shape = (x) => 50 - x;
-  return new Picture()
+  return new Picture(size)
     .paint(halo(50, 52), colours.accent, 0.1)
     .paint(outline, colours.accent)
     .paint(intersect(outline, rightHalf), colours.accentBright)
@@ -256,7 +266,9 @@ for (const [name, draw] of [
   ['speedometer', speedometer],
   ['insurance', insurance],
 ] as const) {
-  const file = join(outDir, `${name}.png`);
-  writeFileSync(file, draw().png());
-  console.log(file);
+  for (const scale of SCALES) {
+    const file = join(outDir, `${name}${scale === 1 ? '' : `@${scale}x`}.png`);
+    writeFileSync(file, draw(SIDE * scale).png());
+    console.log(file);
+  }
 }

@@ -19,6 +19,8 @@ export const BUILD_INPUTS = [
   'patches',
   'scripts/metroBuildSettings.js',
   'scripts/namespaceImports.js',
+  // The export's brotli and gzip copies.
+  'scripts/compressWebBuild.ts',
   // The tree npm actually installed, which an install can change without touching the lock.
   'node_modules/.package-lock.json',
   // Expo reads these into the build's EXPO_PUBLIC_* values.

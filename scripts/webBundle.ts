@@ -4,6 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { compressWebBuild } from './compressWebBuild';
+
 const root = resolve(__dirname, '..');
 
 /** The flags of the production exports: Expo's tree shaking needs both. */
@@ -45,13 +47,14 @@ export function hermesBytes(outputDir: string): number {
   return files.reduce((sum, file) => sum + readFileSync(file).length, 0);
 }
 
-/** `expo export` of the project at `projectDir` (the app by default) for one platform. */
+/** `expo export` of the project at `projectDir` (the app by default) for one platform; a web export is compressed as `npm run build:web` does. */
 export function exportBundle(platform: 'web' | 'android', outputDir: string, projectDir = root): void {
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, projectDir], {
     cwd: root,
     env: { ...process.env, ...treeShakingEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  if (platform === 'web') compressWebBuild(outputDir);
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

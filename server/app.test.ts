@@ -77,12 +77,20 @@ test("the operator console is offered the app's roster, and its stream ends as s
 
   const reply = await fetch(`${server.url}${POLL_BASE_PATH}/operator/roster`, { headers });
   assert.equal(reply.status, 200);
-  const { guests } = (await reply.json()) as { guests: { id: string | number; name?: string }[] };
+  const { guests } = (await reply.json()) as { guests: { id: string | number; name?: string; eliminated?: boolean }[] };
   const roster = parseGuests(String(values.guests));
+  // Whom the app shows as eliminated is left out of the seed poll, and marked for the console to leave unticked.
+  const seed = (await (await fetch(`${server.url}${POLL_BASE_PATH}/operator/polls/current`, { headers })).json()) as { poll: { guest: string | number }[] };
+  const inShow = new Set(seed.poll.map((entry) => entry.guest));
   assert.deepEqual(
     guests,
-    roster.map((guest) => (guest.name === undefined ? { id: guest.id } : { id: guest.id, name: guest.name })),
+    roster.map((guest) => ({
+      id: guest.id,
+      ...(guest.name === undefined ? {} : { name: guest.name }),
+      ...(inShow.has(guest.id) ? {} : { eliminated: true }),
+    })),
   );
+  assert.ok(guests.some((guest) => guest.eliminated), 'the fixture roster has an eliminated participant');
 
   const stream = await TestStream.open(`${server.url}${POLL_BASE_PATH}/operator/stream`, headers);
   await stream.next((event) => event.event === 'poll');

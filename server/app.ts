@@ -14,7 +14,7 @@ import { attestationClaims, localAttestationIssuer, registerAppCheck } from './p
 import { RealtimeDatabase, registerDatabaseReads } from './platform/database';
 import { DocumentStore, registerDocuments } from './platform/documents';
 import { installErrorReplies } from './http/errors';
-import { registerMessaging, TopicSubscriptions } from './platform/messaging';
+import { createLocalPushAccount, MessagingStandIn, TopicSubscriptions } from './platform/messaging';
 import { listeningOrigin, normaliseOrigin } from './http/origin';
 import { loadRemoteConfigFile, RemoteConfigStore, registerRemoteConfig } from './platform/remoteConfig';
 import { registerFixtures, registerWebBuild } from './http/static';
@@ -142,12 +142,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let db: PlatformDatabase | undefined;
   let pollService: PollService | undefined;
   let database: RealtimeDatabase | undefined;
+  let messaging: MessagingStandIn | undefined;
   let app: FastifyInstance | undefined;
   // The database's sockets would hold the HTTP server open; the stores stay until the last request is answered.
   const shutDown = async () => {
     pollService?.startDraining();
     pollService?.closeStreams();
     await database?.close();
+    await messaging?.close();
     await new Promise<void>((resolve) => {
       const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
       server.close(() => {
@@ -169,17 +171,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const poll = pollOptionsFromConfig(configValues, documents.list('guests'));
     const attestationIssuer = await localAttestationIssuer(options.dataDir);
     const appIds = [LocalAttestation.appId];
+    // The poll service reaches the messaging stand-in at this machine's own address.
+    const pushAccount = createLocalPushAccount(options.dataDir, url);
+    const push = { projectId: pushAccount.projectId, credentialsPath: pushAccount.credentialsPath, baseUrl: url + routes.messagingBase };
     pollService = await createLocalPollService({
       dataDir: options.dataDir,
       origin,
       basePath: POLL_BASE_PATH,
       logDestination: options.pollLogDestination,
+      push,
       ...poll,
       // Fetched from this very server, as the production service fetches the hosted key set.
       attestation: { jwksUrl: `${url}${routes.attestationKeys}`, ...attestationClaims(LocalAttestation), appIds },
     });
     pollService.watchServer(server);
-    const subscriptions = new TopicSubscriptions(db);
+    const pushing = (messaging = new MessagingStandIn(new TopicSubscriptions(db), { account: pushAccount }));
     const realtime = (database = new RealtimeDatabase({ heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS }));
 
     let fastifyHandler!: RequestHandler;
@@ -204,7 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registerDocuments(platform, documents);
       registerDatabaseReads(platform, realtime);
       registerAnalytics(platform, new AnalyticsLog());
-      registerMessaging(platform, subscriptions);
+      pushing.register(platform);
       registerAppCheck(platform, attestationIssuer, appIds);
     });
     await registerFixtures(app, { dir: join(fixturesDir, 'public'), origin });
@@ -229,6 +235,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (closing) return refuseUpgrade(socket, '503 Service Unavailable');
         if (guard.upgrade(req)) return refuseUpgrade(socket, '403 Forbidden');
         if (realtime.handleUpgrade(req, socket, head)) return;
+        if (pushing.handleUpgrade(req, socket, head)) return;
         if (devProxy) return devProxy.upgrade(req, socket, head);
         refuseUpgrade(socket, '404 Not Found');
       },

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import { rawRequest } from './framing';
+import { rawRequest, requestHead } from './framing';
 import { LatencySample } from './latency';
 import { REQUEST_COUNTS, type RequestCounts, type WorkerSetup, type WorkerTally } from './worker';
 
@@ -20,6 +20,11 @@ export interface LoadRequest {
   body?: string;
   /** Counted among the acknowledged votes when answered 200. */
   vote?: boolean;
+  /**
+   * A viewer's periodic read: sent with `If-None-Match` naming the tag this connection was given
+   * this many ms earlier (what a viewer reading at that period holds); none before it has one.
+   */
+  conditionalAgeMs?: number;
 }
 
 export interface LoadOptions {
@@ -83,6 +88,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const own = options.connectionHeaders?.length ? options.connectionHeaders : [{}];
   const requestSets = own.map((extra) => options.requests.map((r) => rawRequest(r.method, `${base}${r.path}`, { ...r.headers, ...extra }, r.body)));
   const votes = options.requests.map((r) => r.vote === true);
+  const conditional = options.requests.map((r) => (r.conditionalAgeMs === undefined ? null : r.conditionalAgeMs));
+  const headSets = own.map((extra) => options.requests.map((r) => requestHead(r.method, `${base}${r.path}`, { ...r.headers, ...extra }, r.body)));
   const workers = Math.max(1, Math.min(options.workers, options.connections));
   // Connection numbers run on across the threads, so each set of headers goes to as many connections.
   let firstConnection = 0;
@@ -99,6 +106,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       firstConnection: first,
       requestSets,
       votes,
+      conditional,
+      headSets,
       rate: options.rate === undefined ? null : options.rate / workers,
       warmupMs,
       durationMs,

@@ -31,6 +31,19 @@ describe('reply framing', () => {
     });
   }
 
+  it('frames a 304 by its status, with no Content-Length, and hands over its tag when asked', () => {
+    const framer = new ReplyFramer(true);
+    const replies: [number, string | undefined][] = [];
+    const notModified = 'HTTP/1.1 304 Not Modified\r\nETag: "abc"\r\nCache-Control: public, max-age=1\r\n\r\n';
+    const ok = 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\netag: "def"\r\n\r\n{}';
+    framer.push(Buffer.from(notModified + ok + 'HTTP/1.1 204 No Content\r\n\r\n'), (status, etag) => replies.push([status, etag]));
+    assert.deepEqual(replies, [
+      [304, '"abc"'],
+      [200, '"def"'],
+      [204, undefined],
+    ]);
+  });
+
   it('refuses a reply it cannot frame', () => {
     const framer = new ReplyFramer();
     const chunked = Buffer.from('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n');
@@ -157,6 +170,30 @@ describe('load generator', { timeout: 30000 }, () => {
       const counts = new Map<string, number>();
       for (const set of perSocket) for (const token of set) counts.set(token, (counts.get(token) ?? 0) + 1);
       assert.deepEqual([...counts.entries()].sort(), [['a', 2], ['b', 2], ['c', 2]]);
+    });
+
+    it('a viewer\'s tagged read carries its connection\'s own headers too', async () => {
+      // Replies with a tag; a read naming it is answered 304. Every read records the token it came with.
+      const reads: { token: string; tagged: boolean }[] = [];
+      const tagging = createServer((req, res) => {
+        const tagged = req.headers['if-none-match'] === '"t1"';
+        reads.push({ token: String(req.headers['x-token']), tagged });
+        req.resume();
+        req.on('end', () => (tagged ? res.writeHead(304, { ETag: '"t1"' }).end() : res.writeHead(200, { ETag: '"t1"', 'Content-Length': 2 }).end('{}')));
+      });
+      await new Promise<void>((resolve) => tagging.listen(0, '127.0.0.1', resolve));
+      try {
+        const url = `http://127.0.0.1:${(tagging.address() as AddressInfo).port}`;
+        const tokens = ['a', 'b'].map((token) => ({ 'x-token': token }));
+        const viewer: LoadRequest = { method: 'GET', path: '/poll', headers: { uid: 'x' }, conditionalAgeMs: 0 };
+        const result = await runLoad({ url, connections: 4, workers: 2, requests: [viewer], connectionHeaders: tokens, warmupS: 0, durationS: 0.3, graceS: 1 });
+        const tagged = reads.filter((r) => r.tagged);
+        assert.ok(tagged.length > 0 && result.notModified > 0, 'some reads were sent with the tag');
+        assert.deepEqual([...new Set(tagged.map((r) => r.token))].sort(), ['a', 'b']);
+        assert.equal(result.non2xx, 0);
+      } finally {
+        await new Promise<void>((resolve) => tagging.close(() => resolve()));
+      }
     });
   });
 });

@@ -15,6 +15,10 @@ export interface WorkerSetup {
   requestSets: Uint8Array[][];
   /** Parallel to each set: which of its requests are votes, counted when acknowledged. */
   votes: boolean[];
+  /** Parallel to each set: for a viewer's read, how old the tag it sends is (ms); null for the others. */
+  conditional: (number | null)[];
+  /** Parallel to `requestSets`: each request's head without its ending blank line, to add If-None-Match to. */
+  headSets: string[][];
   /** Requests per second from this thread, or null for a closed loop. */
   rate: number | null;
   warmupMs: number;
@@ -24,9 +28,13 @@ export interface WorkerSetup {
 }
 
 /** What a run counts, summed over the threads. */
-export const REQUEST_COUNTS = ['sent', 'non2xx', 'errors', 'unanswered', 'votesSent', 'votesAcknowledged'] as const;
+export const REQUEST_COUNTS = ['sent', 'non2xx', 'errors', 'unanswered', 'votesSent', 'votesAcknowledged', 'reads', 'notModified'] as const;
 
-/** `unanswered`: measured requests still unanswered (or never sent) when the grace period ran out. */
+/**
+ * `unanswered`: measured requests still unanswered (or never sent) when the grace period ran out.
+ * `reads`, `notModified`: viewers' reads answered in the measured window, and those answered 304
+ * (which is not counted in `non2xx`).
+ */
 export type RequestCounts = Record<(typeof REQUEST_COUNTS)[number], number>;
 
 export interface WorkerTally extends RequestCounts {
@@ -56,20 +64,27 @@ class Samples {
 
 interface Connection {
   requests: Uint8Array[];
+  /** Parallel to `requests`: their heads, this connection's own headers included. */
+  heads: string[];
   socket: Socket | null;
   framer: ReplyFramer;
   /** Due time of the request in flight, or -1 when idle. */
   due: number;
   isVote: boolean;
+  /** The request in flight is a viewer's read. */
+  isRead: boolean;
   next: number;
+  /** Tags this connection was given, oldest first, with when: [ms, tag]. */
+  tags: [number, string][];
   /** Due times of the requests that found this connection busy (open loop). */
   backlog: number[];
   backlogHead: number;
 }
 
 function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
-  const { votes } = setup;
+  const { votes, conditional } = setup;
   const length = votes.length;
+  const wantTags = conditional.some((age) => age !== null);
   const samples = new Samples();
   const tally = { completed: 0, ...(Object.fromEntries(REQUEST_COUNTS.map((key) => [key, 0])) as RequestCounts) };
   const connections: Connection[] = [];
@@ -86,10 +101,36 @@ function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
     c.next = (i + 1) % length;
     c.due = due;
     c.isVote = votes[i];
+    const age = conditional[i];
+    c.isRead = age !== null;
     tally.sent += 1;
     inFlight += 1;
     if (c.isVote) tally.votesSent += 1;
-    c.socket!.write(c.requests[i]);
+    if (age === null) {
+      c.socket!.write(c.requests[i]);
+      return;
+    }
+    const tag = tagAt(c, performance.now() - age);
+    c.socket!.write(tag === null ? c.requests[i] : `${c.heads[i]}\r\nIf-None-Match: ${tag}\r\n\r\n`);
+  }
+
+  /** The tag the connection held at `time`: the newest given at or before it. */
+  function tagAt(c: Connection, time: number): string | null {
+    let found: string | null = null;
+    for (const [at, tag] of c.tags) {
+      if (at > time) break;
+      found = tag;
+    }
+    return found;
+  }
+
+  function keepTag(c: Connection, now: number, tag: string | undefined): void {
+    if (!tag) return;
+    const last = c.tags[c.tags.length - 1];
+    if (!last || last[1] !== tag) c.tags.push([now, tag]);
+    // What is older than the oldest age asked for, bar the one then held, is never asked for again.
+    const keepFrom = now - 60_000;
+    while (c.tags.length > 2 && c.tags[1][0] <= keepFrom) c.tags.shift();
   }
 
   function sendNext(c: Connection, now: number): void {
@@ -106,9 +147,17 @@ function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
     if (now >= end) maybeFinish(now);
   }
 
-  function onReply(c: Connection, status: number): void {
+  function onReply(c: Connection, status: number, etag?: string): void {
     const now = performance.now();
-    if (status < 200 || status > 299) tally.non2xx += 1;
+    if (c.isRead) keepTag(c, now, etag);
+    const measured = now >= measureFrom && now < end;
+    if (c.isRead && measured) {
+      tally.reads += 1;
+      if (status === 304) tally.notModified += 1;
+    }
+    if (status === 304 && c.isRead) {
+      // A viewer's read answered "unchanged" is a success.
+    } else if (status < 200 || status > 299) tally.non2xx += 1;
     else if (c.isVote && status === 200) tally.votesAcknowledged += 1;
     if (c.due >= measureFrom && c.due < end) samples.add(Math.round((now - c.due) * 1000));
     if (now >= measureFrom && now < end) tally.completed += 1;
@@ -124,7 +173,7 @@ function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
     c.framer.reset();
     socket.on('data', (chunk: Buffer) => {
       try {
-        c.framer.push(chunk, (status) => onReply(c, status));
+        c.framer.push(chunk, (status, etag) => onReply(c, status, etag));
       } catch {
         tally.errors += 1;
         socket.destroy();
@@ -187,13 +236,17 @@ function run(setup: WorkerSetup, report: (tally: WorkerTally) => void): void {
   let opened = 0;
   for (let i = 0; i < setup.connections; i += 1) {
     const n = setup.firstConnection + i;
+    const set = n % setup.requestSets.length;
     const c: Connection = {
-      requests: setup.requestSets[n % setup.requestSets.length],
+      requests: setup.requestSets[set],
+      heads: setup.headSets[set],
       socket: null,
-      framer: new ReplyFramer(),
+      framer: new ReplyFramer(wantTags),
       due: -1,
       isVote: false,
+      isRead: false,
       next: i % length,
+      tags: [],
       backlog: [],
       backlogHead: 0,
     };

@@ -1,17 +1,25 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { registerFixtures } from './static';
+import { compressWebBuild } from '../../scripts/compressWebBuild';
+import { IMMUTABLE, registerFixtures } from './static';
 
-const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
+const INDEX = `<!doctype html><title>app</title><div id="root"></div>${'<!-- long enough to compress -->'.repeat(20)}`;
 const BUNDLE = 'console.log("bundle")';
+const HASH = '0123456789abcdef0123456789abcdef';
+// Long enough that both copies come out smaller than the file.
+const CHUNK = `export const news = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `notícia ${i}`))};`;
+const CHUNK_PATH = `/_expo/static/js/web/NewsScreen-${HASH}.js`;
+const PICTURE_PATH = `/assets/assets/images/onboarding/timer.${HASH}@2x.png`;
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 
 let webDir: string;
 let server: TestServer;
@@ -20,6 +28,11 @@ before(async () => {
   mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(join(webDir, 'index.html'), INDEX);
   writeFileSync(join(webDir, '_expo/static/js/web/index-abc123.js'), BUNDLE);
+  writeFileSync(join(webDir, CHUNK_PATH), CHUNK);
+  writeFileSync(join(webDir, 'metadata.json'), JSON.stringify({ version: 0, bundler: 'metro', fileMetadata: {} }));
+  mkdirSync(dirname(join(webDir, PICTURE_PATH)), { recursive: true });
+  writeFileSync(join(webDir, PICTURE_PATH), PICTURE);
+  compressWebBuild(webDir);
   server = await startTestServer({ webDir });
 });
 after(async () => {
@@ -27,19 +40,40 @@ after(async () => {
   rmSync(webDir, { recursive: true, force: true });
 });
 
-/** The path exactly as written: fetch would resolve dot segments before sending. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes as sent, still encoded. */
+  bytes: Buffer;
+  body: string;
+}
+
+/**
+ * The path exactly as written (fetch would resolve dot segments before sending), with only the
+ * headers given (fetch would add its own Accept-Encoding and decode the reply).
+ */
+function rawGet(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const url = new URL(server.url);
-    const request = httpRequest({ host: url.hostname, port: url.port, path, method: 'GET' }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    const request = httpRequest({ host: url.hostname, port: url.port, path, method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, bytes, body: bytes.toString('utf8') });
+      });
     });
     request.on('error', reject);
     request.end();
   });
+}
+
+function decoded(reply: RawReply): string {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(reply.bytes).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(reply.bytes).toString('utf8');
+  assert.equal(encoding, undefined);
+  return reply.body;
 }
 
 describe('the web build', () => {
@@ -84,6 +118,127 @@ describe('the web build', () => {
       assert.equal((await bare.request('GET', '/platform/remote-config')).status, 200);
     } finally {
       await bare.dispose();
+    }
+  });
+});
+
+describe('compression and caching of the web build', () => {
+  // What the client accepts, and which copy it must get (none: the file itself).
+  const encodings: [string | undefined, 'br' | 'gzip' | undefined][] = [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['*', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ];
+  const files: [string, string][] = [
+    ['/', INDEX],
+    ['/Settings/Feedback', INDEX],
+    [CHUNK_PATH, CHUNK],
+  ];
+  for (const [path, content] of files) {
+    for (const [accepted, expected] of encodings) {
+      test(`${path} to a client accepting ${accepted ?? 'nothing named'}: ${expected ?? 'the file itself'}, varying by Accept-Encoding`, async () => {
+        const reply = await rawGet(path, accepted === undefined ? {} : { 'Accept-Encoding': accepted });
+        assert.equal(reply.status, 200);
+        assert.equal(reply.headers['content-encoding'], expected);
+        assert.equal(reply.headers.vary, 'Accept-Encoding');
+        assert.equal(Number(reply.headers['content-length']), reply.bytes.length);
+        assert.match(reply.headers['content-type'] ?? '', path === CHUNK_PATH ? /javascript/ : /^text\/html/);
+        assert.equal(decoded(reply), content);
+        if (expected) assert.ok(reply.bytes.length < Buffer.byteLength(content), `${reply.bytes.length} bytes`);
+      });
+    }
+  }
+
+  test('a HEAD names the same encoding and length as the GET', async () => {
+    const get = await rawGet(CHUNK_PATH, { 'Accept-Encoding': 'gzip' });
+    const head = await rawGet(CHUNK_PATH, { 'Accept-Encoding': 'gzip' }, 'HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(head.headers['content-encoding'], 'gzip');
+    assert.equal(head.headers['content-length'], get.headers['content-length']);
+    assert.equal(head.bytes.length, 0);
+  });
+
+  const lifetimes: [string, string][] = [
+    [CHUNK_PATH, IMMUTABLE],
+    [PICTURE_PATH, IMMUTABLE],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/Guests', 'no-cache'],
+    // Not named after its content, so it may change under the same name.
+    ['/metadata.json', 'no-cache'],
+    ['/_expo/static/js/web/index-abc123.js', 'no-cache'],
+  ];
+  for (const [path, cacheControl] of lifetimes) {
+    test(`${path} is cached as ${cacheControl}, whatever the encoding`, async () => {
+      for (const accepted of ['br', 'gzip', 'identity']) {
+        const reply = await rawGet(path, { 'Accept-Encoding': accepted });
+        assert.equal(reply.status, 200, accepted);
+        assert.equal(reply.headers['cache-control'], cacheControl, accepted);
+      }
+    });
+  }
+
+  test('a picture goes out as it is: compressing it gains nothing', async () => {
+    const reply = await rawGet(PICTURE_PATH, { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(reply.headers['content-encoding'], undefined);
+    assert.deepEqual(reply.bytes, PICTURE);
+  });
+
+  test("index.html carries an ETag of each copy; asking again with it costs a 304 and no body", async () => {
+    const tags = new Set<string>();
+    for (const accepted of ['br', 'gzip', 'identity']) {
+      const first = await rawGet('/', { 'Accept-Encoding': accepted });
+      const etag = first.headers.etag;
+      assert.ok(etag, accepted);
+      tags.add(etag);
+      const again = await rawGet('/', { 'Accept-Encoding': accepted, 'If-None-Match': etag });
+      assert.equal(again.status, 304, accepted);
+      assert.equal(again.bytes.length, 0);
+      assert.equal(again.headers['cache-control'], 'no-cache');
+    }
+    // A cache must never hand one client's encoding to another under the same tag.
+    assert.equal(tags.size, 3);
+    const stale = await rawGet('/', { 'Accept-Encoding': 'identity', 'If-None-Match': 'W/"stale"' });
+    assert.equal(stale.status, 200);
+    assert.equal(stale.body, INDEX);
+  });
+
+  for (const path of [`/_expo/static/js/web/NewsScreen-${'f'.repeat(32)}.js`, '/assets/assets/gone.png', '/_expo']) {
+    test(`${path}, missing from the build, is a 404, not index.html to be run as code`, async () => {
+      const reply = await rawGet(path, { 'Accept-Encoding': 'br, gzip' });
+      assert.equal(reply.status, 404);
+      assert.ok(!decoded(reply).includes('<title>app</title>'));
+    });
+  }
+});
+
+describe('the build step that compresses', () => {
+  test('writes both copies of text files, none of pictures or of files that would grow, and renews stale ones', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'compress-'));
+    try {
+      writeFileSync(join(dir, 'app.js'), CHUNK);
+      writeFileSync(join(dir, 'tiny.js'), 'x');
+      writeFileSync(join(dir, 'face.png'), PICTURE);
+      // Left by an earlier build: both stale.
+      writeFileSync(join(dir, 'app.js.br'), 'stale');
+      writeFileSync(join(dir, 'gone.js.gz'), 'stale');
+      const tally = compressWebBuild(dir);
+      assert.equal(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString(), CHUNK);
+      assert.equal(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString(), CHUNK);
+      for (const name of ['tiny.js.br', 'tiny.js.gz', 'face.png.br', 'face.png.gz', 'gone.js.gz']) {
+        assert.equal(existsSync(join(dir, name)), false, name);
+      }
+      assert.equal(tally.files, 2);
+      assert.ok(tally.brotli < tally.raw && tally.gzip < tally.raw);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

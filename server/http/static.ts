@@ -93,16 +93,26 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </body></html>
 `;
 
-const API_PREFIXES = [PLATFORM_PREFIX, POLL_BASE_PATH, FIXTURES_PREFIX];
+// The build's own folders too: a chunk of an older build, asked for by a page opened before the
+// last deploy, must fail as missing, not arrive as index.html that the page would run as code.
+const NOT_APP_PREFIXES = [PLATFORM_PREFIX, POLL_BASE_PATH, FIXTURES_PREFIX, '/_expo', '/assets'];
 
-function isApiPath(url: string): boolean {
+function isNotAppPath(url: string): boolean {
   const pathname = url.split('?')[0];
-  return API_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+  return NOT_APP_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
+
+/** Expo names what it builds after its content's hash: such a name never changes what it names. */
+const HASHED_NAME = /[-.][0-9a-f]{32}(@[\d.]+x)?\.\w+$/;
+const ENCODED_COPY = /\.(br|gz)$/;
+
+/** A year: the longest lifetime caches honour. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * The web build at the root. Paths it does not hold are the app's own routes, answered with
- * index.html; under the API prefixes an unknown path stays a JSON 404.
+ * index.html; under the API prefixes and the build's folders an unknown path stays a JSON 404. A file goes out as the
+ * brotli or gzip copy the build made beside it, when the client takes that encoding.
  */
 export async function registerWebBuild(app: FastifyInstance, options: { webDir: string }): Promise<void> {
   const indexFile = join(options.webDir, 'index.html');
@@ -110,12 +120,18 @@ export async function registerWebBuild(app: FastifyInstance, options: { webDir: 
     root: options.webDir,
     prefix: '/',
     ...sealed(WEB_INDEX_FILES),
+    preCompressed: true,
     cacheControl: false,
-    // index.html names the hashed bundles of the current build: always ask for it again.
-    setHeaders: (res, path) => res.setHeader('Cache-Control', path === indexFile ? 'no-cache' : 'public, max-age=0'),
+    setHeaders: (res, path) => {
+      const file = path.replace(ENCODED_COPY, '');
+      // Which copy a client gets depends on what it accepts, even when it gets the file itself.
+      res.setHeader('Vary', 'Accept-Encoding');
+      // Other names, index.html first, name the hashed files of the current build: always ask again (the ETag makes that cheap).
+      res.setHeader('Cache-Control', HASHED_NAME.test(file) && file !== indexFile ? IMMUTABLE : 'no-cache');
+    },
   });
   app.setNotFoundHandler(async (request, reply) => {
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(request.url)) {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || isNotAppPath(request.url)) {
       return reply.code(404).send({ error: `nothing at ${request.method} ${request.url.split('?')[0]}` });
     }
     if (!existsSync(indexFile)) {

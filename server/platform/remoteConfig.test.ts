@@ -22,7 +22,7 @@ const getValues = async (target = server) => (await target.request<RemoteConfigR
 
 describe('the fixture configuration', () => {
   test('holds every key the app reads, with the type it reads it as', () => {
-    const types: Record<string, string> = { usersCountUpdateIntervalMs: 'number', votesBeforeAds: 'number', votesToShowAlert: 'number', block_app: 'boolean' };
+    const types: Record<string, string> = { usersCountUpdateIntervalMs: 'number', votesBeforeAds: 'number', votesToShowAlert: 'number', pollRefreshSeconds: 'number', block_app: 'boolean' };
     for (const key of Object.values(RemoteConfigKeys)) assert.equal(typeof initial[key], types[key] ?? 'string', key);
     assert.equal(initial.block_app, false);
   });

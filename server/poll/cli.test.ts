@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { guestArgument, runCli } from './cli';
+import { closingArgument, guestArgument, runCli } from './cli';
 import type { RunningService } from './standalone';
 import { operatorToken, read, startService, tempDir } from './testing/testkit';
 
@@ -60,6 +60,31 @@ describe('npm run poll', () => {
     assert.match(results.out, /poll 1 "Quem fica\?": closed/);
     const listed = await run(['list', '--json']);
     assert.deepEqual(JSON.parse(listed.out).polls.map((p: { id: number }) => p.id), [2, 1]);
+  });
+
+  it('reads a closing time as ISO 8601, from now, or none', () => {
+    const now = Date.parse('2026-05-01T21:00:00.000Z');
+    assert.deepEqual(
+      ['2026-05-01T21:30:00-03:00', '+90s', '+10m', '+2h', 'none'].map((arg) => closingArgument(arg, now)),
+      ['2026-05-01T21:30:00-03:00', '2026-05-01T21:01:30.000Z', '2026-05-01T21:10:00.000Z', '2026-05-01T23:00:00.000Z', null],
+    );
+  });
+
+  it('opens a poll with a closing time, then changes and clears it', async () => {
+    const opened = await run(['open', 'Com prazo', '1', '2', '--closes-at', '+1h']);
+    assert.equal(opened.code, 0, opened.err);
+    assert.match(opened.out, /open, closes \d{4}-/);
+    const set = Date.parse((await read(service.url)).json.closesAt ?? '');
+    assert.ok(Math.abs(set - (Date.now() + 3_600_000)) < 5000, 'an hour from now');
+
+    const at = new Date(Date.now() + 600_000).toISOString();
+    assert.equal((await run(['closes', at])).code, 0);
+    assert.equal((await read(service.url)).json.closesAt, at);
+    assert.equal((await run(['closes', 'none'])).code, 0);
+    assert.equal((await read(service.url)).json.closesAt, undefined);
+    const past = await run(['closes', '2000-01-01T00:00:00Z']);
+    assert.equal(past.code, 1);
+    assert.match(past.err, /400: closesAt is in the past/);
   });
 
   const failures: [string, string[], NodeJS.ProcessEnv | null, number, RegExp][] = [

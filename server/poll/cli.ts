@@ -14,6 +14,9 @@ Commands:
   open <title> <guest>...     open a poll over these guests, in this order (numbers stay numbers;
                               quote a number as '"7"' to make it a text); closes the open poll
   open <title> --roster FILE  the guests from a JSON file: a list of ids or of records with "id"
+  closes <time> [--poll id]   close the current poll (or poll id) by itself at <time>: ISO 8601
+                              (2026-05-01T21:30:00-03:00), or from now (+90s, +10m, +2h);
+                              "none" clears it
   close [id]                  close the current poll (or poll id)
   title <text> [--poll id]    change the current poll's title (or poll id's)
   results [id]                the current poll's results (or poll id's)
@@ -25,7 +28,8 @@ Options:
   --local        the local stack of npm start: http://127.0.0.1:$PORT/api and the operator token
                  of its data folder ($DATA_DIR, default .data)
   --roster FILE  see open
-  --poll ID      see title
+  --poll ID      see title and closes
+  --closes-at T  with open: the closing time, as for closes
   --json         print the service's JSON replies
 The operator token comes from POLL_OPERATOR_TOKEN or the POLL_SETTINGS file (never an argument,
 so that it stays out of the process list).`;
@@ -63,6 +67,14 @@ function rosterFile(path: string): GuestId[] {
   );
 }
 
+/** A closing time argument: ISO 8601 as it is, "+10m" from now, or null for "none". */
+export function closingArgument(arg: string, now = Date.now()): string | null {
+  if (arg === 'none') return null;
+  const relative = /^\+(\d+)(s|m|h)$/.exec(arg);
+  if (relative) return new Date(now + Number(relative[1]) * { s: 1000, m: 60_000, h: 3_600_000 }[relative[2] as 's' | 'm' | 'h']).toISOString();
+  return arg;
+}
+
 function target(env: NodeJS.ProcessEnv, url: string | undefined, local: boolean): { url: string; token: string } {
   if (local) {
     return { url: url ?? `http://127.0.0.1:${env.PORT || 8080}${POLL_BASE_PATH}`, token: localOperatorToken(localDataDir(env), env) };
@@ -76,7 +88,7 @@ function target(env: NodeJS.ProcessEnv, url: string | undefined, local: boolean)
 }
 
 function describe(poll: PollRecord): string[] {
-  const state = poll.isActive ? 'open' : `closed ${poll.closedAt}`;
+  const state = poll.isActive ? `open${poll.closesAt ? `, closes ${poll.closesAt}` : ''}` : `closed ${poll.closedAt}`;
   const lines = [`poll ${poll.id} ${JSON.stringify(poll.title)}: ${state}, ${poll.total} votes, opened ${poll.openedAt}`];
   const width = Math.max(...poll.poll.map((e) => JSON.stringify(e.guest).length));
   for (const entry of poll.poll) lines.push(`  ${JSON.stringify(entry.guest).padEnd(width)}  ${entry.votes}`);
@@ -94,6 +106,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
         local: { type: 'boolean', default: false },
         roster: { type: 'string' },
         poll: { type: 'string' },
+        'closes-at': { type: 'string' },
         json: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -135,9 +148,14 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
         if (title === undefined) throw new UsageError('open needs a title');
         const guests = values.roster ? rosterFile(values.roster) : guestArgs.map(guestArgument);
         if (values.roster && guestArgs.length) throw new UsageError('give the guests either as arguments or with --roster');
-        reply = await request('POST', '/polls', { title, guests });
+        const closesAt = values['closes-at'] === undefined ? undefined : closingArgument(values['closes-at']);
+        reply = await request('POST', '/polls', closesAt === undefined ? { title, guests } : { title, guests, closesAt });
         break;
       }
+      case 'closes':
+        if (rest.length !== 1) throw new UsageError('closes needs one time, or none');
+        reply = await request('PATCH', `/polls/${ref(values.poll)}`, { closesAt: closingArgument(rest[0]) });
+        break;
       case 'close':
         reply = await request('POST', `/polls/${ref(rest[0])}/close`);
         break;

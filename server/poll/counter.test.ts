@@ -13,7 +13,7 @@ function after<T>(ms: number, value: T): Promise<T> {
 
 /** A store in memory whose next calls can be made to stall, as on a stalled disk or a frozen Redis. */
 function stallingStore() {
-  let poll: PollSnapshot = { id: 1, title: 'Quem sai?', isActive: true, guests: ['1'], votes: [0], openedAt: 'then', closedAt: null };
+  let poll: PollSnapshot = { id: 1, title: 'Quem sai?', isActive: true, guests: ['1'], votes: [0], openedAt: 'then', closedAt: null, closesAt: null };
   /** How long each of the next calls of a kind takes, first to last. */
   const stalls: { commit: number[]; current: number[] } = { commit: [], current: [] };
   const calls: string[] = [];
@@ -33,6 +33,7 @@ function stallingStore() {
     },
     close: async () => poll,
     retitle: async () => poll,
+    schedule: async () => poll,
     async commit(pollId: number, increments: Increments) {
       calls.push('commit');
       await after(stalls.commit.shift() ?? 0, null);
@@ -126,7 +127,7 @@ describe('a vote whose poll is gone by its commit', () => {
  * made, in order, and its answer comes after the delay given for it.
  */
 function pipelinedStore(commitsInFlight: number) {
-  let poll: PollSnapshot = { id: 1, title: 'Paredão', isActive: true, guests: ['1'], votes: [0], openedAt: 'then', closedAt: null };
+  let poll: PollSnapshot = { id: 1, title: 'Paredão', isActive: true, guests: ['1'], votes: [0], openedAt: 'then', closedAt: null, closesAt: null };
   /** How long each of the next commits takes to answer, first to last. */
   const delays: number[] = [];
   let outstanding = 0;
@@ -143,6 +144,7 @@ function pipelinedStore(commitsInFlight: number) {
       return poll;
     },
     retitle: async () => poll,
+    schedule: async () => poll,
     async commit(pollId: number, increments: Increments) {
       const counted = pollId === poll.id && poll.isActive;
       if (counted) poll = { ...poll, votes: poll.guests.map((key, i) => poll.votes[i] + (increments.get(key) ?? 0)) };

@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { createHash } from 'node:crypto';
 
 import type { Increments, PollStore } from './stores/store';
 import { StoreTimeoutError, withinTime } from './stores/timeout';
@@ -11,6 +12,8 @@ import type { PollSnapshot } from './types';
 export interface ReplyBody {
   body: string;
   length: string;
+  /** A tag of the body's contents, for `If-None-Match`: equal bodies, on any instance, have equal tags. */
+  etag?: string;
 }
 
 /**
@@ -76,9 +79,12 @@ function buildReply(snapshot: PollSnapshot | null): ReplyBody {
   } else {
     // Guest keys are JSON texts already, so the body is put together without a serialiser pass.
     const entries = snapshot.guests.map((key, i) => `{"guest":${key},"votes":${snapshot.votes[i]}}`);
-    text = `{"isActive":${snapshot.isActive},"poll":[${entries.join(',')}],"title":${JSON.stringify(snapshot.title)}}`;
+    const closesAt = snapshot.closesAt ? `,"closesAt":${JSON.stringify(snapshot.closesAt)}` : '';
+    text = `{"isActive":${snapshot.isActive},"poll":[${entries.join(',')}],"title":${JSON.stringify(snapshot.title)}${closesAt}}`;
   }
-  return { body: text, length: String(Buffer.byteLength(text)) };
+  // Once per change of the results, never per request.
+  const etag = `"${createHash('sha1').update(text).digest('base64url').slice(0, 22)}"`;
+  return { body: text, length: String(Buffer.byteLength(text)), etag };
 }
 
 function stateOf(snapshot: PollSnapshot | null): State {
@@ -98,7 +104,12 @@ interface CounterOptions {
   /** Called when the store stops answering (with the error) and when it answers again; `onError` gets the failures in between. */
   onStoreState?: (up: boolean, error?: Error) => void;
   observer?: CounterObserver;
+  /** The instance's clock; only when to look at a closing time again goes by it. */
+  now?: () => number;
 }
+
+/** When the store still shows a poll open past its closing time (this clock ahead of the store's), how soon to look again. */
+const CLOSING_RECHECK_MS = 25;
 
 /**
  * Group commit over a store. Votes that arrive within the window go to the store in one
@@ -129,13 +140,17 @@ export class VoteCounter {
   private failing = false;
   private probing = false;
   private readonly prober: NodeJS.Timeout;
+  private closing: NodeJS.Timeout | null = null;
+  private readonly now: () => number;
 
   private constructor(
     private readonly store: PollStore,
     private readonly options: CounterOptions,
     initial: PollSnapshot | null,
   ) {
+    this.now = options.now ?? Date.now;
     this.state = stateOf(initial);
+    this.watchClosing();
     if (store.shared && options.refreshMs > 0) {
       this.refresher = setInterval(() => this.refreshIfIdle(), options.refreshMs);
       this.refresher.unref();
@@ -356,6 +371,8 @@ export class VoteCounter {
   async close(): Promise<void> {
     if (this.refresher) clearInterval(this.refresher);
     clearInterval(this.prober);
+    if (this.closing) clearTimeout(this.closing);
+    this.closing = null;
     this.closed = true;
     if (this.pipelined) {
       this.send();
@@ -449,6 +466,7 @@ export class VoteCounter {
     if (order < this.stateOrder) return;
     this.stateOrder = order;
     this.state = stateOf(snapshot);
+    this.watchClosing();
     for (const watcher of this.watchers) {
       // A failing watcher must not keep the batch's votes from being answered.
       try {
@@ -457,6 +475,47 @@ export class VoteCounter {
         this.options.onError?.(error as Error);
       }
     }
+  }
+
+  /**
+   * An open poll with a closing time is read again at that time, so that the reply and the
+   * streams show it closed then, without waiting for a vote. The store decides by its own clock.
+   */
+  private watchClosing(retryMs = CLOSING_RECHECK_MS): void {
+    if (this.closing) clearTimeout(this.closing);
+    this.closing = null;
+    const snapshot = this.state.snapshot;
+    if (this.closed || !snapshot?.isActive || !snapshot.closesAt) return;
+    const wait = Date.parse(snapshot.closesAt) - this.now();
+    this.closing = setTimeout(() => this.reread(), wait > 0 ? wait : retryMs);
+    this.closing.unref();
+  }
+
+  private reread(): void {
+    this.closing = null;
+    let failed = false;
+    void this.exclusive(async (turn) => {
+      const order = this.nextCall();
+      let snapshot: PollSnapshot | null;
+      try {
+        snapshot = await this.store.current();
+      } catch (error) {
+        failed = true;
+        if (!turn.over) this.storeFailed(error as Error);
+        return;
+      }
+      if (!turn.over) {
+        this.storeAnswered();
+        this.apply(snapshot, order);
+      }
+    })
+      .catch(() => {
+        failed = true;
+      })
+      .finally(() => {
+        // Still open (this clock ahead of the store's, or the store failing): look again.
+        if (!this.closing) this.watchClosing(failed ? 1000 : CLOSING_RECHECK_MS);
+      });
   }
 
   private refreshIfIdle(): void {

@@ -7,7 +7,10 @@ import { createOperatorGuard } from './console/guard';
 import { createConsoleRoutes } from './console/routes';
 import { ShuttingDownError, type VoteCounter, type VoteOutcome } from './counter';
 import type { PollMetrics, RefusalReason } from './metrics';
+import { ReadMeter } from './console/readMeter';
 import { createOperatorRoutes } from './operator';
+import { createNoticeRoutes } from './push/routes';
+import type { PushSender } from './push/sender';
 import {
   BodyReader,
   corsPolicy,
@@ -15,10 +18,13 @@ import {
   jsonBody,
   NO_HEADERS,
   type OriginHeaders,
+  matchesTag,
   parseObject,
   requestId,
   sendBody,
   sendError,
+  sendNotModified,
+  sendPoll,
 } from './respond';
 import { secretMatcher } from './secret';
 import { StoreTimeoutError } from './stores/timeout';
@@ -40,6 +46,9 @@ interface HandlerOptions {
   /** Draining: not ready, and every reply closes its connection so that clients move to other instances. */
   draining(): boolean;
   console?: ConsoleOptions;
+  now?: () => number;
+  /** Sends push notices for the operator; null when they are off. */
+  push?: PushSender | null;
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -82,7 +91,7 @@ const PREFLIGHT = [
   'Access-Control-Allow-Methods',
   'GET, POST',
   'Access-Control-Allow-Headers',
-  'Authorization, Content-Type, uid, mp-do, X-Firebase-AppCheck',
+  'Authorization, Content-Type, uid, mp-do, If-None-Match, X-Firebase-AppCheck',
   'Access-Control-Max-Age',
   '600',
 ];
@@ -99,9 +108,11 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
   const guard = createOperatorGuard(options.operatorToken, log, undefined, undefined, () => metrics.lockedOut());
   const metricsGuard =
     options.metricsToken === null ? guard : createOperatorGuard(options.metricsToken, log, undefined, undefined, () => metrics.lockedOut());
-  const operator = createOperatorRoutes(counter, guard, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs }, log);
+  const now = options.now ?? Date.now;
+  const operator = createOperatorRoutes(counter, guard, { limit: 64 * 1024, timeoutMs: options.requestTimeoutMs }, log, now);
+  const reads = new ReadMeter(now);
   const attestation = options.attestation;
-  const consoleRoutes = createConsoleRoutes(counter, guard, base, options.console, attestation);
+  const consoleRoutes = createConsoleRoutes(counter, guard, base, options.console, reads, attestation);
   metrics.observe({
     ready: () => unreadiness() === null,
     storeUp: () => counter.storeUp(),
@@ -148,12 +159,13 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     if (outcome.counted) {
       attestation.counted(verified);
       metrics.votesCounted += 1;
-      sendBody(res, 200, outcome.reply, extra);
+      sendPoll(res, 200, outcome.reply, extra, false);
     } else {
       metrics.refusedVote(outcome.replaced ? 'replaced' : 'closed');
-      sendBody(res, VOTE_NOT_COUNTED, outcome.reply, extra);
+      sendPoll(res, VOTE_NOT_COUNTED, outcome.reply, extra, false);
     }
   }
+  const notices = createNoticeRoutes(options.push ?? null, guard, { limit: 4 * 1024, timeoutMs: options.requestTimeoutMs });
 
   function authorized(req: IncomingMessage): boolean {
     const h = req.headers;
@@ -224,9 +236,17 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     }
     if (method === 'GET') {
       metrics.reads += 1;
-      return sendBody(res, 200, counter.reply(), extra);
+      return read(req, res, extra);
     }
     vote(req, res, extra);
+  }
+
+  function read(req: IncomingMessage, res: ServerResponse, extra: OriginHeaders): void {
+    const reply = counter.reply();
+    const unchanged = matchesTag(req.headers['if-none-match'], reply.etag);
+    reads.count(unchanged);
+    if (unchanged) sendNotModified(res, reply.etag!, extra);
+    else sendPoll(res, 200, reply, extra, true);
   }
 
   /**
@@ -280,7 +300,9 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
     } else if (path === '/operator' || path.startsWith('/operator/')) {
       const extra = origins(req);
       if (!extra) sendError(res, 403, 'origin not allowed');
-      else if (!consoleRoutes.operator(req, res, path, extra)) operator(req, res, path.slice('/operator'.length), extra);
+      else if (!consoleRoutes.operator(req, res, path, extra) && !notices(req, res, path, extra)) {
+        operator(req, res, path.slice('/operator'.length), extra);
+      }
     } else if (path === '/console' || path.startsWith('/console/')) {
       consoleRoutes.page(req, res, path);
     } else {
@@ -297,6 +319,7 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       consoleRoutes.closeStreams();
       bodies.dispose();
       operator.dispose();
+      notices.dispose();
     },
   };
 }

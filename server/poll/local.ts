@@ -11,7 +11,7 @@ import type { DestinationStream } from 'pino';
 
 import { createLogger } from './log';
 import { createPollService, type PollService } from './service';
-import { type RawSettings, readSettingsFile, resolveSettings, type SettingKey, settingsFromEnv } from './settings';
+import { type PushSettings, type RawSettings, readSettingsFile, resolveSettings, type SettingKey, settingsFromEnv } from './settings';
 import type { Logger, RosterEntry } from './types';
 
 interface LocalPollOptions {
@@ -32,6 +32,8 @@ interface LocalPollOptions {
   /** The log itself; else one at the settings' level, written to `logDestination` (stdout by default). */
   log?: Logger;
   logDestination?: DestinationStream;
+  /** Where push notices go: the local stack's messaging stand-in. */
+  push?: PushSettings;
 }
 
 const LOCAL_SETTINGS_FILE = join(__dirname, 'local-settings.json');
@@ -73,9 +75,11 @@ export function pollOptionsFromConfig(
   const inShow: (string | number)[] = [];
   const entries = roster.map((guest: { id?: unknown; name?: unknown; tag?: unknown }, index): RosterEntry => {
     if (typeof guest?.id !== 'string' && typeof guest?.id !== 'number') throw new Error(`remote configuration: guest ${index} has no id`);
-    // Documents are named by the id's text form, as the app matches them.
-    if (shownTag(guest.tag, documents.get(String(guest.id))) !== ELIMINATED_TAG) inShow.push(guest.id);
-    return typeof guest.name === 'string' ? { id: guest.id, name: guest.name } : { id: guest.id };
+    const entry: RosterEntry = typeof guest.name === 'string' ? { id: guest.id, name: guest.name } : { id: guest.id };
+    // Documents are named by the id's text form, as the app matches them; the console offers the eliminated unticked.
+    if (shownTag(guest.tag, documents.get(String(guest.id))) === ELIMINATED_TAG) entry.eliminated = true;
+    else inShow.push(guest.id);
+    return entry;
   });
   return {
     credentials: { authorization: text(RemoteConfigKeys.apiKey), uid: text(RemoteConfigKeys.apiUid), mpDo: text(RemoteConfigKeys.apiMpdo) },
@@ -163,7 +167,7 @@ export async function createLocalPollService(options: LocalPollOptions): Promise
   if (typeof seed === 'string') throw new Error(`the poll seed is not valid: ${seed}`);
 
   const log = options.log ?? createLogger(settings.logLevel, options.logDestination);
-  const service = await createPollService(settings, log, { roster: options.roster ?? null });
+  const service = await createPollService({ ...settings, push: options.push ?? null }, log, { roster: options.roster ?? null });
   try {
     if (service.counter.snapshot() === null) await service.counter.change((store) => store.open(seed.title, seed.guests));
   } catch (error) {

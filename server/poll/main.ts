@@ -22,6 +22,11 @@ async function main(): Promise<void> {
       `operator API ${settings.operatorToken ? 'on' : 'off'}, metrics ${metrics})`,
   );
   if (settings.operatorToken) log.info(`operator console at ${running.url}/console`);
+  log.info(
+    settings.push
+      ? `push notices on: project ${settings.push.projectId} at ${settings.push.baseUrl}`
+      : 'push notices off: set POLL_PUSH_PROJECT_ID and POLL_PUSH_CREDENTIALS to send them from the console',
+  );
 
   // SIGTERM is the deploy's: leave the pool first. SIGINT is someone at the terminal: stop now,
   // still answering every vote taken. A second signal ends the grace period.

@@ -23,12 +23,25 @@ const MAX_GUEST_TEXT = 200;
 interface OpenRequest {
   title: string;
   guests: string[];
+  /** Epoch ms, or null for none. */
+  closesAt: number | null;
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+
+/** A closing time: an ISO 8601 date and time with its offset, later than `now`; null clears it. */
+export function parseClosesAt(value: unknown, now: number): number | null | { error: string } {
+  if (value === null) return null;
+  const at = typeof value === 'string' && ISO_TIME.test(value) ? Date.parse(value) : Number.NaN;
+  if (!Number.isFinite(at)) return { error: 'closesAt must be an ISO 8601 date and time with its offset, such as 2026-05-01T21:30:00Z, or null' };
+  if (at <= now) return { error: 'closesAt is in the past' };
+  return at;
 }
 
 /** Checks an open request; a text for the error reply otherwise. */
-export function parseOpen(value: Record<string, unknown>): OpenRequest | string {
-  const extra = Object.keys(value).filter((key) => key !== 'title' && key !== 'guests');
-  if (extra.length) return 'the body may hold only title and guests';
+export function parseOpen(value: Record<string, unknown>, now: number = Date.now()): OpenRequest | string {
+  const extra = Object.keys(value).filter((key) => key !== 'title' && key !== 'guests' && key !== 'closesAt');
+  if (extra.length) return 'the body may hold only title, guests and closesAt';
   const { title, guests } = value;
   if (typeof title !== 'string' || title.length > MAX_TITLE) return `title must be a text of at most ${MAX_TITLE} characters`;
   if (!Array.isArray(guests) || guests.length === 0 || guests.length > MAX_GUESTS) {
@@ -42,14 +55,34 @@ export function parseOpen(value: Record<string, unknown>): OpenRequest | string 
     keys.push(guestKey(guest));
   }
   if (new Set(keys).size !== keys.length) return 'guests must not repeat';
-  return { title, guests: keys };
+  const closesAt = value.closesAt === undefined ? null : parseClosesAt(value.closesAt, now);
+  if (closesAt !== null && typeof closesAt === 'object') return closesAt.error;
+  return { title, guests: keys, closesAt };
 }
 
-function parseTitle(value: Record<string, unknown>): string | { error: string } {
-  if (Object.keys(value).some((key) => key !== 'title')) return { error: 'the body may hold only title' };
-  const { title } = value;
-  if (typeof title !== 'string' || title.length > MAX_TITLE) return { error: `title must be a text of at most ${MAX_TITLE} characters` };
-  return title;
+interface Change {
+  title?: string;
+  /** Epoch ms; null clears it; absent leaves it. */
+  closesAt?: number | null;
+}
+
+function parseChange(value: Record<string, unknown>, now: number): Change | { error: string } {
+  const keys = Object.keys(value);
+  if (keys.length === 0 || keys.some((key) => key !== 'title' && key !== 'closesAt')) {
+    return { error: 'the body must hold title, closesAt or both, and nothing else' };
+  }
+  const change: Change = {};
+  if (Object.hasOwn(value, 'title')) {
+    const { title } = value;
+    if (typeof title !== 'string' || title.length > MAX_TITLE) return { error: `title must be a text of at most ${MAX_TITLE} characters` };
+    change.title = title;
+  }
+  if (Object.hasOwn(value, 'closesAt')) {
+    const closesAt = parseClosesAt(value.closesAt, now);
+    if (closesAt !== null && typeof closesAt === 'object') return closesAt;
+    change.closesAt = closesAt;
+  }
+  return change;
 }
 
 type Route = ((
@@ -64,7 +97,13 @@ type Route = ((
  * The operator API: open, close and retitle polls, read results. Behind the guard's bearer
  * token, which answers 404 for everything when no token is set.
  */
-export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard, limits: BodyLimits, log: Logger): Route {
+export function createOperatorRoutes(
+  counter: VoteCounter,
+  guard: OperatorGuard,
+  limits: BodyLimits,
+  log: Logger,
+  now: () => number = Date.now,
+): Route {
   const bodies = new BodyReader(limits);
 
   function unavailable(res: ServerResponse, extra: OriginHeaders, error: Error) {
@@ -120,9 +159,9 @@ export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard,
       }
       if (method === 'POST') {
         return withBody(req, res, extra, (value) => {
-          const open = parseOpen(value);
+          const open = parseOpen(value, now());
           if (typeof open === 'string') return sendError(res, 400, open, extra);
-          answer(res, extra, counter.change((store) => store.open(open.title, open.guests)), 201, 'opened');
+          answer(res, extra, counter.change((store) => store.open(open.title, open.guests, open.closesAt)), 201, 'opened');
         });
       }
       return sendError(res, 405, 'use GET or POST', extra);
@@ -158,18 +197,24 @@ export function createOperatorRoutes(counter: VoteCounter, guard: OperatorGuard,
     }
     if (method === 'PATCH') {
       return withBody(req, res, extra, (value) => {
-        const title = parseTitle(value);
-        if (typeof title !== 'string') return sendError(res, 400, title.error, extra);
-        answer(
-          res,
-          extra,
-          counter.change(async (store) => {
+        const change = parseChange(value, now());
+        if ('error' in change) return sendError(res, 400, change.error, extra);
+        counter
+          .change(async (store) => {
             const id = await target(store);
-            return id === null ? null : store.retitle(id, title);
-          }),
-          200,
-          'retitled',
-        );
+            if (id === null) return null;
+            let poll = change.title === undefined ? await store.get(id) : await store.retitle(id, change.title);
+            if (poll && change.closesAt !== undefined) poll = await store.schedule(id, change.closesAt);
+            return poll;
+          })
+          .then(
+            (poll) => {
+              // A closed poll keeps what it had: a closing time means nothing to it.
+              if (poll && change.closesAt != null && !poll.isActive) return sendError(res, 409, 'the poll is closed', extra);
+              answer(res, extra, Promise.resolve(poll), 200, change.title === undefined ? 'rescheduled' : 'retitled');
+            },
+            (error: Error) => unavailable(res, extra, error),
+          );
       });
     }
     return sendError(res, 405, 'use GET or PATCH', extra);

@@ -43,6 +43,32 @@ if (!binary && process.env.CI) {
   pollSuite({ name: 'Redis', freshStore, instances: 3 });
 
   describe('poll service scaled out over Redis', () => {
+    it("closes at Redis's time on every instance: one whose clock is a second behind counts nothing after it", async () => {
+      const store = freshStore();
+      const behind = () => Date.now() - 1000;
+      // Long refreshes, so that only the closing time itself can tell b the poll is over.
+      const a = await startService(store, { refreshMs: 5000 });
+      const b = await startService(store, { refreshMs: 5000 }, undefined, undefined, behind);
+      try {
+        const closesAt = new Date(Date.now() + 500).toISOString();
+        const opened = await operator(a.url, 'POST', '/polls', { title: 'Relógios', guests: [1], closesAt });
+        assert.equal(opened.status, 201);
+        await operator(b.url, 'GET', '/polls/current');
+        assert.equal((await vote(b.url, 1)).status, 200, 'b takes votes before the time');
+        await new Promise((r) => setTimeout(r, Date.parse(closesAt) - Date.now() + 5));
+        // By b's own clock the poll has almost a second to go.
+        assert.ok(behind() < Date.parse(closesAt));
+        const late = await vote(b.url, 1);
+        assert.equal(late.status, 409);
+        assert.equal(late.json.isActive, false);
+        assert.deepEqual(countsOf(late.json), new Map([['1', 1]]));
+        assert.equal((await read(b.url)).json.isActive, false);
+        assert.equal((await operator(a.url, 'GET', '/polls/current')).json.closedAt, closesAt);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
     it('stops counting on every instance when one of them closes the poll', async () => {
       const store = freshStore();
       const [a, b] = await Promise.all([startService(store, { refreshMs: 5000 }), startService(store, { refreshMs: 5000 })]);

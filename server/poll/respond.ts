@@ -9,7 +9,10 @@ export type OriginHeaders = readonly string[];
 export const NO_HEADERS: OriginHeaders = [];
 
 export function corsPolicy(allowed: string | null): (req: IncomingMessage) => OriginHeaders | null {
-  const allowHeaders: OriginHeaders = allowed ? ['Access-Control-Allow-Origin', allowed, 'Vary', 'Origin'] : NO_HEADERS;
+  // The app reads the tag for its next If-None-Match and the date to set its countdown by.
+  const allowHeaders: OriginHeaders = allowed
+    ? ['Access-Control-Allow-Origin', allowed, 'Vary', 'Origin', 'Access-Control-Expose-Headers', 'ETag, Date']
+    : NO_HEADERS;
   return (req) => {
     const origin = req.headers.origin;
     if (origin === undefined) return NO_HEADERS;
@@ -32,6 +35,38 @@ export function sendBody(res: ServerResponse, status: number, reply: ReplyBody, 
   const headers = ['Content-Type', 'application/json', 'Cache-Control', 'no-store', 'Content-Length', reply.length];
   res.writeHead(status, extra.length ? headers.concat(extra) : headers);
   res.end(reply.body);
+}
+
+/**
+ * What every viewer reads: the same for all of them, so a shared cache (a CDN) may keep it for a
+ * second and serve it a few more while it asks again; the credentials do not change the answer.
+ */
+const READ_CACHE = 'public, max-age=1, stale-while-revalidate=4';
+
+/** A poll reply: to a read cacheable and tagged, to a vote tagged but never cached. */
+export function sendPoll(res: ServerResponse, status: number, reply: ReplyBody, extra: OriginHeaders, read: boolean): void {
+  const headers = ['Content-Type', 'application/json', 'Cache-Control', read ? READ_CACHE : 'no-store', 'Content-Length', reply.length];
+  if (reply.etag) headers.push('ETag', reply.etag);
+  res.writeHead(status, extra.length ? headers.concat(extra) : headers);
+  res.end(reply.body);
+}
+
+/** 304 for a read whose `If-None-Match` names the current tag: headers only. */
+export function sendNotModified(res: ServerResponse, etag: string, extra: OriginHeaders): void {
+  const headers = ['Cache-Control', READ_CACHE, 'ETag', etag];
+  res.writeHead(304, extra.length ? headers.concat(extra) : headers);
+  res.end();
+}
+
+/** `If-None-Match` against a tag, by the weak comparison that a GET calls for: `*`, or any listed tag, W/ or not. */
+export function matchesTag(header: string | undefined, etag: string | undefined): boolean {
+  if (!header || !etag) return false;
+  if (header.trim() === '*') return true;
+  for (const part of header.split(',')) {
+    const tag = part.trim();
+    if ((tag.startsWith('W/') ? tag.slice(2) : tag) === etag) return true;
+  }
+  return false;
 }
 
 export function jsonBody(value: unknown): ReplyBody {

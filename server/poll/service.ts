@@ -5,6 +5,8 @@ import { VoteCounter } from './counter';
 import { createPollHandler, type RequestHandler } from './handler';
 import { createLogger } from './log';
 import { PollMetrics } from './metrics';
+import { createPushSender, type PushSender } from './push/sender';
+import { readServiceAccount } from './push/serviceAccount';
 import { openRedisStore } from './stores/redisStore';
 import type { PollSettings, StoreSettings } from './settings';
 import { openSqliteStore } from './stores/sqliteStore';
@@ -43,26 +45,37 @@ type ServiceSettings = Pick<
   | 'storeTimeoutMs'
   | 'corsOrigin'
   | 'attestation'
->;
+> &
+  Partial<Pick<PollSettings, 'push'>>;
 
-/** What a test may hand the service instead of the real network and clock. */
+/** What a test may hand the service instead of the real network. */
 export interface ServiceDeps {
   fetch?: typeof fetch;
-  now?: () => number;
 }
 
-async function openStore(store: StoreSettings, timeoutMs: number, log: Logger): Promise<PollStore> {
+async function openStore(store: StoreSettings, timeoutMs: number, log: Logger, now: () => number): Promise<PollStore> {
   if (store.kind === 'sqlite') return openSqliteStore(store.path, timeoutMs);
-  return openRedisStore({ url: store.url, prefix: store.prefix, timeoutMs, warn: (message) => log.warn(message) });
+  return openRedisStore({ url: store.url, prefix: store.prefix, timeoutMs, warn: (message) => log.warn(message), now });
 }
 
 export async function createPollService(
   settings: ServiceSettings,
   log: Logger = createLogger(),
   consoleOptions?: ConsoleOptions,
+  /** The instance's clock (a test skews it); closing times over Redis go by Redis's clock. */
+  now: () => number = Date.now,
   deps: ServiceDeps = {},
 ): Promise<PollService> {
-  const store = await openStore(settings.store, settings.storeTimeoutMs, log);
+  // A key file that cannot be used stops the start, before the store is opened.
+  const push: PushSender | null = settings.push
+    ? createPushSender({
+        projectId: settings.push.projectId,
+        account: readServiceAccount(settings.push.credentialsPath),
+        baseUrl: settings.push.baseUrl,
+        log,
+      })
+    : null;
+  const store = await openStore(settings.store, settings.storeTimeoutMs, log, now);
   const metrics = new PollMetrics();
   // While the store is down every commit and refresh fails the same way: say it once in a while.
   let lastError = '';
@@ -85,6 +98,7 @@ export async function createPollService(
       storeTimeoutMs: settings.storeTimeoutMs,
       log,
       observe: (outcome) => metrics.attestation(outcome),
+      now,
       ...deps,
     });
   } catch (error) {
@@ -101,6 +115,7 @@ export async function createPollService(
       onError,
       onStoreState,
       observer: metrics,
+      now,
     });
   } catch (error) {
     await attestation.dispose();
@@ -115,6 +130,8 @@ export async function createPollService(
     metrics,
     draining: () => draining,
     console: consoleOptions,
+    now,
+    push,
   });
   return {
     handle: handler.handle,

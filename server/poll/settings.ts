@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { LOG_LEVELS, type LogLevel } from './log';
 import type { AttestationSettings } from './attestation/gate';
+import { isSafeServiceUrl } from './push/serviceAccount';
 
 export type StoreSettings = { kind: 'sqlite'; path: string } | { kind: 'redis'; url: string; prefix: string };
 
@@ -12,6 +13,15 @@ export interface Credentials {
   authorization: string;
   uid: string;
   mpDo: string;
+}
+
+/** Push notices through the hosted messaging service; off (null) without a project and a key file. */
+export interface PushSettings {
+  projectId: string;
+  /** Path of the service account's JSON key file. */
+  credentialsPath: string;
+  /** The messaging service's address; the hosted one unless a stand-in is named. */
+  baseUrl: string;
 }
 
 export interface PollSettings {
@@ -39,6 +49,7 @@ export interface PollSettings {
   drainMs: number;
   /** Whether votes must carry a valid attestation token, and how fast one token may vote. */
   attestation: AttestationSettings;
+  push: PushSettings | null;
 }
 
 /** Each setting's name in a settings file and in the environment. */
@@ -70,6 +81,9 @@ export const SettingNames = {
   attestationAppIds: 'POLL_ATTESTATION_APP_IDS',
   votesPerToken: 'POLL_VOTES_PER_TOKEN',
   pacingWindowMs: 'POLL_PACING_WINDOW_MS',
+  pushProjectId: 'POLL_PUSH_PROJECT_ID',
+  pushCredentials: 'POLL_PUSH_CREDENTIALS',
+  pushBaseUrl: 'POLL_PUSH_BASE_URL',
 } as const;
 
 /** The hosted attestation service's published key set. */
@@ -119,6 +133,15 @@ const Schema = z.object({
   metricsToken: text.optional(),
   logLevel: z.enum(LOG_LEVELS).default('info'),
   drainMs: whole(0, 600000).default(5000),
+  pushProjectId: z
+    .string()
+    .regex(/^[a-z][a-z0-9-]{4,61}[a-z0-9]$/, 'a project id such as my-show-app (lower-case letters, digits and hyphens)')
+    .optional(),
+  pushCredentials: text.optional(),
+  pushBaseUrl: z
+    .string()
+    .refine(isSafeServiceUrl, 'an https address (or http to this machine)')
+    .default('https://fcm.googleapis.com'),
   attestation: z.enum(['off', 'report', 'enforce']).default('off'),
   attestationJwksUrl: z.string().url().regex(/^https?:\/\//, 'an http(s) address').default(HOSTED_ATTESTATION_JWKS_URL),
   attestationIssuer: text.optional(),
@@ -175,6 +198,11 @@ export function resolveSettings(...layers: RawSettings[]): PollSettings {
     throw new SettingsError(`invalid poll service settings: ${problems.join('; ')}`);
   }
   const s = parsed.data;
+  // One without the other is a half-made setup, not a choice to leave notices off.
+  if ((s.pushProjectId === undefined) !== (s.pushCredentials === undefined)) {
+    const missing: SettingKey = s.pushProjectId === undefined ? 'pushProjectId' : 'pushCredentials';
+    throw new SettingsError(`invalid poll service settings: ${missing} (${SettingNames[missing]}): required with ${missing === 'pushProjectId' ? SettingNames.pushCredentials : SettingNames.pushProjectId}`);
+  }
   return {
     host: s.host,
     port: s.port,
@@ -203,6 +231,10 @@ export function resolveSettings(...layers: RawSettings[]): PollSettings {
       votesPerToken: s.votesPerToken,
       pacingWindowMs: s.pacingWindowMs,
     },
+    push:
+      s.pushProjectId !== undefined && s.pushCredentials !== undefined
+        ? { projectId: s.pushProjectId, credentialsPath: resolve(s.pushCredentials), baseUrl: s.pushBaseUrl }
+        : null,
   };
 }
 

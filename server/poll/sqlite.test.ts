@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { openSqliteDatabase } from './stores/sqliteDatabase';
 import { pollSuite } from './testing/pollSuite';
 import { credentials, runServiceToExit, settingsEnv, startService, tempDir } from './testing/testkit';
@@ -47,6 +49,47 @@ describe('the SQLite file', () => {
       assert.throws(() => db.commit(poll.id, [['1', 1]], Date.now() - 1), /after its deadline/);
       assert.deepEqual(db.current()?.votes, [0]);
       assert.deepEqual(db.commit(poll.id, [['1', 1]], Date.now() + 1000)?.votes, [1]);
+    } finally {
+      db.dispose();
+    }
+  });
+
+  it('honours a closing time to the millisecond: a commit a millisecond before it counts, one at it does not', () => {
+    let now = Date.parse('2026-05-01T21:00:00.000Z');
+    const db = openSqliteDatabase(freshPath(), () => now);
+    try {
+      const closesAt = Date.parse('2026-05-01T21:30:00.000Z');
+      const poll = db.open('No prazo', ['1'], closesAt);
+      now = closesAt - 1;
+      assert.deepEqual(db.commit(poll.id, [['1', 1]], Date.now() + 1000)?.votes, [1]);
+      assert.equal(db.current()?.isActive, true);
+      now = closesAt;
+      assert.equal(db.commit(poll.id, [['1', 1]], Date.now() + 1000), null);
+      assert.deepEqual(db.current(), { ...poll, isActive: false, votes: [1], closedAt: '2026-05-01T21:30:00.000Z' });
+    } finally {
+      db.dispose();
+    }
+  });
+
+  it('takes a file from before closing times, and keeps its polls', () => {
+    const path = freshPath();
+    const old = new Database(path);
+    old.exec(`
+      CREATE TABLE polls (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, active INTEGER NOT NULL, opened_at TEXT NOT NULL, closed_at TEXT);
+      CREATE TABLE poll_votes (poll_id INTEGER NOT NULL REFERENCES polls(id), position INTEGER NOT NULL, guest TEXT NOT NULL,
+        votes INTEGER NOT NULL DEFAULT 0 CHECK (votes >= 0), PRIMARY KEY (poll_id, guest)) WITHOUT ROWID;
+      INSERT INTO polls (title, active, opened_at) VALUES ('Antiga', 1, '2026-01-01T00:00:00.000Z');
+      INSERT INTO poll_votes (poll_id, position, guest, votes) VALUES (1, 0, '1', 5);
+      PRAGMA user_version = 1;
+    `);
+    old.close();
+    const db = openSqliteDatabase(path);
+    try {
+      assert.deepEqual(db.current(), {
+        id: 1, title: 'Antiga', isActive: true, guests: ['1'], votes: [5], openedAt: '2026-01-01T00:00:00.000Z', closedAt: null, closesAt: null,
+      });
+      const at = Date.now() + 60_000;
+      assert.equal(db.schedule(1, at)?.closesAt, new Date(at).toISOString());
     } finally {
       db.dispose();
     }

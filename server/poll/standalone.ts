@@ -30,8 +30,9 @@ export async function startStandalone(
   settings: PollSettings,
   log: Logger = createLogger(settings.logLevel),
   consoleOptions?: ConsoleOptions,
+  now?: () => number,
 ): Promise<RunningService> {
-  const service = await createPollService(settings, log, consoleOptions);
+  const service = await createPollService(settings, log, consoleOptions, now);
   const server = createServer(
     {
       // Headers and body must both be in within the timeout; node checks it on this interval.

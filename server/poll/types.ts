@@ -22,6 +22,8 @@ export interface Logger {
 export interface RosterEntry {
   id: GuestId;
   name?: string;
+  /** Out of the show: offered unticked for a new poll. */
+  eliminated?: boolean;
 }
 
 export interface ConsoleOptions {
@@ -44,6 +46,8 @@ export interface PollReply {
   isActive: boolean;
   poll: PollEntry[];
   title: string;
+  /** When the poll closes by itself, ISO 8601 UTC; absent when it has no closing time. */
+  closesAt?: string;
 }
 
 /**
@@ -58,14 +62,17 @@ export interface PollSnapshot {
   votes: number[];
   openedAt: string;
   closedAt: string | null;
+  /** The closing time set for it, ISO 8601 UTC, while it has one. */
+  closesAt: string | null;
 }
 
 /** A poll as the operator API shows it. */
-export interface PollRecord extends PollReply {
+export interface PollRecord extends Omit<PollReply, 'closesAt'> {
   id: number;
   total: number;
   openedAt: string;
   closedAt: string | null;
+  closesAt: string | null;
 }
 
 /** The JSON text that stands for an identifier in storage and in replies. */
@@ -87,5 +94,6 @@ export function toRecord(snapshot: PollSnapshot): PollRecord {
     total: snapshot.votes.reduce((sum, n) => sum + n, 0),
     openedAt: snapshot.openedAt,
     closedAt: snapshot.closedAt,
+    closesAt: snapshot.closesAt,
   };
 }

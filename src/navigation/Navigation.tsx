@@ -1,22 +1,19 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import { UnknownGuestName } from '@/config';
-import { GuestsDetailScreen } from '@/participants/GuestsDetailScreen';
-import { GuestsScreen } from '@/participants/GuestsScreen';
 import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from '@/lib/navigationRoutes';
-import { NewsScreen } from '@/news/NewsScreen';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { PollScreen } from '@/poll/PollScreen';
-import { ScheduleScreen } from '@/schedule/ScheduleScreen';
-import { SettingsScreen as FeedbackScreen } from '@/settings/FeedbackScreen';
-import { SettingsScreen } from '@/settings/SettingsScreen';
+import { useRoster } from '@/state';
 import { useThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
+import { createLinking, tabBackBehavior } from './linking';
 import { getCurrentRouteName, navigationRef } from './navigationRef';
+import { FeedbackScreen, GuestsDetailScreen, GuestsScreen, NewsScreen, prefetchScreens, ScheduleScreen, SettingsScreen } from './screens';
 import { TabBar } from './TabBar';
 import { stackScreenOptions } from './stackScreenOptions';
 
@@ -49,7 +46,7 @@ function TabSettingsNavigator() {
 
 function BottomTabNavigator() {
   return (
-    <Tab.Navigator initialRouteName="Votação" tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
+    <Tab.Navigator initialRouteName="Votação" backBehavior={tabBackBehavior} tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
       <Tab.Screen name="Votação" component={PollScreen} options={{ tabBarIcon: ({ color }) => <BarChart2 color={color} /> }} />
       <Tab.Screen name="Notícias" component={NewsScreen} options={{ tabBarIcon: ({ color }) => <TV color={color} /> }} />
       <Tab.Screen
@@ -72,13 +69,18 @@ export function Navigation() {
   const theme = useThemeName();
   const analytics = useFacility('analytics');
   const lastReported = useRef<string | undefined>(undefined);
+  // The roster is in place before the shell exists; the addresses are read against it once.
+  const { guests } = useRoster();
+  const [linking] = useState(() => createLinking(guests));
 
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       theme={theme === 'dark' ? DarkTheme : DefaultTheme}
       onReady={() => {
         lastReported.current = getCurrentRouteName();
+        prefetchScreens();
       }}
       onStateChange={async () => {
         const current = getCurrentRouteName();

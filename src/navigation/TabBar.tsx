@@ -1,16 +1,16 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 import { MD2DarkTheme } from 'react-native-paper/lib/module/styles/themes/v2/DarkTheme';
 import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
-import { ThemePalette, useThemeName } from '@/theme';
+import { Text, usePalette, useThemeName } from '@/theme';
 
 /** The material shifting bar, drawn by react-native-paper, driven by the tab navigator. */
 export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   const theme = useThemeName();
-  const palette = ThemePalette[theme];
+  const palette = usePalette();
   // The classic shifting look belongs to the MD2 themes.
   const paperTheme = theme === 'dark' ? MD2DarkTheme : MD2LightTheme;
 
@@ -32,8 +32,14 @@ export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarP
         elevation: 13,
       }}
       getLabelText={({ route }) => route.name}
-      // The bar keeps its fixed height: large system text grows its labels only as far as it holds.
-      labelMaxFontSizeMultiplier={1.3}
+      // Paper sets its labels in its own theme's face; they are drawn here in the app's.
+      renderLabel={({ route, color }) => (
+        // The bar keeps its fixed height: large system text grows its labels only as far as it holds.
+        <Text style={[styles.label, { color }]} maxFontSizeMultiplier={LABEL_MAX_SCALE} numberOfLines={1}>
+          {route.name}
+        </Text>
+      )}
+      labelMaxFontSizeMultiplier={LABEL_MAX_SCALE}
       getTestID={({ route }) => `tabs.${route.name}`}
       getAccessibilityLabel={({ route }) => route.name}
       // Paper hands the selected tab over as accessibilityState, which react-native-web drops;
@@ -70,3 +76,10 @@ export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarP
     />
   );
 }
+
+const LABEL_MAX_SCALE = 1.3;
+
+// Paper's own label: its size and line box, so the shifting bar moves it as before.
+const styles = StyleSheet.create({
+  label: { fontSize: 12, height: 56, textAlign: 'center', alignSelf: 'center', backgroundColor: 'transparent' },
+});

@@ -1,6 +1,8 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { RoundedBoldFontFamily } from '@/theme';
+
 import { NavigationTexts } from './texts';
 
 /**
@@ -10,5 +12,7 @@ import { NavigationTexts } from './texts';
  */
 export const stackScreenOptions: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
+  // The app's bold face carries its own weight.
+  headerTitleStyle: { fontFamily: RoundedBoldFontFamily, fontWeight: 'normal' },
   headerLeft: ({ label: _label, ...props }) => <HeaderBackButton {...props} displayMode="minimal" accessibilityLabel={NavigationTexts.back} />,
 };

@@ -1,6 +1,6 @@
 import { Animated, StyleSheet } from 'react-native';
 
-import { Container, ScrollView, TextBold, View, useThemeColor } from '@/theme';
+import { Container, ScrollView, TextBold, View, useOnTintColor, useThemeColor } from '@/theme';
 import { Button } from '@/widgets/Button';
 import { ExternalLink, Twitter } from '@/widgets/icons';
 import { Loading } from '@/widgets/Loading';
@@ -19,6 +19,7 @@ export function NewsScreen() {
   const { barOffset, handleScroll } = useBarMotion();
   const tint = useThemeColor({}, 'tint');
   const barBackground = useThemeColor({}, 'barBackground');
+  const onTint = useOnTintColor();
 
   function renderContent() {
     if (news.isOffline) return <NoInternet description={NewsTexts.noInternet} />;
@@ -46,7 +47,7 @@ export function NewsScreen() {
             <Button testID="news.twitter" title={NewsTexts.twitter} icon={<Twitter />} tintColor={tint} onPress={news.openTwitter} />
           </View>
           <View style={styles.button}>
-            <Button testID="news.news" title={NewsTexts.news} icon={<ExternalLink />} tintColor={tint} onPress={news.openNews} />
+            <Button testID="news.news" title={NewsTexts.news} icon={<ExternalLink color={onTint} />} tintColor={tint} onPress={news.openNews} />
           </View>
         </View>
       </Animated.View>

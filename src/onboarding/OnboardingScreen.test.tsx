@@ -4,7 +4,7 @@ import { Dimensions, ScrollView, StyleSheet, type NativeScrollEvent, type Native
 
 import { deferred } from '@/platform/testing/controlled';
 import { RootContext, type RootContextValue } from '@/state';
-import { LayoutMetrics, ThemeContext, ThemePalette, type ThemeName } from '@/theme';
+import { LayoutMetrics, RoundedBoldFontFamily, ThemeContext, ThemePalette, type ThemeName } from '@/theme';
 import { ArrowRight } from '@/widgets/icons';
 
 import { arrowSize } from './arrowSize';
@@ -73,7 +73,7 @@ test('three pages in order, each as wide as the window at start, with a square p
     expect(textIn(screen.getByTestId(`onboarding.step.${id}.title`))).toBe(title);
     expect(textIn(screen.getByTestId(`onboarding.step.${id}.description`))).toBe(description);
     expect(styleOf(`onboarding.step.${id}`).width).toBe(width);
-    expect(styleOf(`onboarding.step.${id}.title`)).toMatchObject({ fontSize: 22, fontWeight: 'bold', textAlign: 'center' });
+    expect(styleOf(`onboarding.step.${id}.title`)).toMatchObject({ fontSize: 22, fontFamily: RoundedBoldFontFamily, textAlign: 'center' });
     expect(styleOf(`onboarding.step.${id}.image`)).toMatchObject({ width: width / 1.5, height: width / 1.5 });
   }
 });

@@ -1,6 +1,8 @@
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { Text, View } from '@/theme';
+import { Text, TextBold, View } from '@/theme';
+
+import { pictureSource } from './pictureSource';
 
 export interface StepItemProps {
   id: number;
@@ -17,15 +19,15 @@ export function StepItem({ id, title, description, image, width }: StepItemProps
     <View style={[styles.page, { width }]} testID={`onboarding.step.${id}`}>
       <View style={styles.content}>
         <View style={styles.texts}>
-          <Text style={styles.title} testID={`onboarding.step.${id}.title`}>
+          <TextBold style={styles.title} testID={`onboarding.step.${id}.title`}>
             {title}
-          </Text>
+          </TextBold>
           <Text style={styles.description} testID={`onboarding.step.${id}.description`}>
             {description}
           </Text>
         </View>
         <Image
-          source={image}
+          source={pictureSource(image)}
           style={{ width: side, height: side }}
           resizeMode="contain"
           testID={`onboarding.step.${id}.image`}
@@ -44,6 +46,7 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
   texts: { alignItems: 'center' },
-  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  // Bold in the app's bold cut: its regular face has no bold to synthesise from.
+  title: { fontSize: 22, textAlign: 'center', marginBottom: 12 },
   description: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import ContentLoader, { Rect } from 'react-content-loader/native';
 import { StyleSheet } from 'react-native';
 
-import { Text, TextDefault, View } from '@/theme';
+import { Text, TextBold, View } from '@/theme';
 
 import { GuestsTexts } from './texts';
 
@@ -59,13 +59,13 @@ export function HederMetricsSkeleton(backgroundColor: string, foregroundColor: s
     return (
       <View style={styles.metric} testID={testID}>
         {hasCount(count) ? (
-          <TextDefault style={styles.count} testID={`${testID}.count`}>
+          <TextBold style={styles.count} testID={`${testID}.count`}>
             {count}
-          </TextDefault>
+          </TextBold>
         ) : !coming ? (
-          <TextDefault style={styles.count} testID={`${testID}.none`} accessibilityLabel={GuestsTexts.noFigure}>
+          <TextBold style={styles.count} testID={`${testID}.none`} accessibilityLabel={GuestsTexts.noFigure}>
             {GuestsTexts.noFigureMark}
-          </TextDefault>
+          </TextBold>
         ) : (
           <SkeletonBars
             {...COUNT_SKELETON}
@@ -82,7 +82,7 @@ export function HederMetricsSkeleton(backgroundColor: string, foregroundColor: s
 
 const styles = StyleSheet.create({
   metric: { alignItems: 'center', justifyContent: 'space-around', paddingHorizontal: 4, backgroundColor: 'transparent' },
-  count: { fontWeight: 'bold', fontSize: 18 },
+  count: { fontSize: 18 },
   title: { fontSize: 13, marginTop: 2 },
   skeleton: { backgroundColor: 'transparent' },
 });

@@ -5,13 +5,7 @@ import type { Facilities } from './facilities';
 const FacilitiesContext = createContext<Facilities | null>(null);
 
 export function FacilitiesProvider({ facilities, children }: { facilities: Facilities; children: ReactNode }) {
-  const { Overlay } = facilities;
-  return (
-    <FacilitiesContext.Provider value={facilities}>
-      {children}
-      {Overlay ? <Overlay /> : null}
-    </FacilitiesContext.Provider>
-  );
+  return <FacilitiesContext.Provider value={facilities}>{children}</FacilitiesContext.Provider>;
 }
 
 export function useFacilities(): Facilities {

@@ -47,7 +47,10 @@ export interface Facilities {
   links: Links;
   /** Whether this platform switches app attestation on at start (Android only). */
   attestsApp: boolean;
-  /** Drawn above the app: where a platform needs its own dialog, snackbar or full-screen ad. */
+  /**
+   * Drawn above the app where a platform needs its own dialog, snackbar or full-screen ad; the app
+   * draws it inside the look (OverlayLookContext) of its theme.
+   */
   Overlay?: ComponentType;
 }
 

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { LayoutMetrics, Text, TextDefault, useThemeColor } from '@/theme';
+import { LayoutMetrics, Text, useThemeColor } from '@/theme';
 import { Pill } from '@/widgets/Pill';
 import { selectedState } from '@/widgets/selectedState';
 
@@ -72,7 +72,7 @@ export function Option({
       <Text style={styles.name} testID={testID && `${testID}.name`}>
         {firstName(name)}
         {'\n'}
-        <TextDefault style={[styles.votes, { color: contrastGrey }]}>{votesText}</TextDefault>
+        <Text style={[styles.votes, { color: contrastGrey }]}>{votesText}</Text>
       </Text>
     </Pressable>
   );

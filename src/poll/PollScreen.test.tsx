@@ -253,3 +253,37 @@ test('no connection replaces the body with the no-connection panel; back online 
   await flush();
   expect(http.requests).toHaveLength(reads + 1);
 });
+
+describe('periodic reads', () => {
+  test('move the results on screen, but count for neither the ads nor the reminder, and confirm nothing', async () => {
+    const { facilities, service, http } = await renderScreen({ pollRefreshSeconds: 1, votesBeforeAds: 2, votesToShowAlert: 2 });
+    const interstitial = facilities.ads.interstitials[0];
+    act(() => interstitial.emit('loaded'));
+    fireEvent.press(screen.getByTestId('poll.option.1'));
+    const label = buttonTitle();
+    for (let i = 1; i <= 10; i += 1) {
+      service.votes.set(2, i);
+      act(() => jest.advanceTimersByTime(1200));
+      await flush();
+    }
+    expect(http.requests.filter((r) => r.method === 'GET').length).toBeGreaterThanOrEqual(9);
+    expect(screen.getByTestId('poll.total').props.children).toBe('10 votos');
+    expect(interstitial.shows).toBe(0);
+    expect(facilities.alerts.shown).toEqual([]);
+    expect(facilities.toasts.messages).toEqual([]);
+    expect(buttonTitle()).toBe(label);
+    expect(screen.queryByTestId('poll.voteButton.busy')).toBeNull();
+    // The counter is where the votes left it: the first vote is the one before the ad.
+    await vote();
+    expect(buttonTitle()).toBe(PollTexts.adNext);
+  });
+
+  test('a closing time shows under the title as a countdown', async () => {
+    const { http } = await renderScreen();
+    const closesAt = new Date(Date.now() + 4 * 60_000 + 58_500).toISOString();
+    http.answer(() => ({ status: 200, data: { isActive: true, title: 'Quem sai?', poll: [{ guest: 1, votes: 0 }], closesAt } }));
+    fireEvent.press(screen.getByTestId('poll.option.1'));
+    await vote();
+    expect(screen.getByTestId('poll.countdown')).toHaveTextContent('Encerra em 4:59');
+  });
+});

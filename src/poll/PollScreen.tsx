@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { adHome } from '@/config';
 import { useInternetConnection } from '@/net/useInternetConnection';
 import { useFacility } from '@/platform/FacilitiesProvider';
-import { Container, ScrollView, TextBold, TextDefault, View, useThemeColor } from '@/theme';
+import { Container, ScrollView, Text, TextBold, View, useThemeColor } from '@/theme';
 import { CheckCircle, User } from '@/widgets/icons';
 import { Loading } from '@/widgets/Loading';
 import { NoInternet } from '@/widgets/NoInternet';
@@ -32,6 +32,11 @@ export function PollScreen() {
     return (
       <View style={styles.options}>
         <TextBold style={styles.title}>{poll.pollTitle}</TextBold>
+        {poll.countdownText !== undefined && (
+          <Text style={[styles.countdown, { color: contrastGrey }]} testID="poll.countdown">
+            {poll.countdownText}
+          </Text>
+        )}
         <View style={styles.grid}>
           {poll.options.map((option) => (
             <Option
@@ -65,15 +70,15 @@ export function PollScreen() {
         <View style={styles.footer}>
           <View style={styles.footerItem}>
             <CheckCircle size={18} color={contrastGrey} />
-            <TextDefault style={[styles.footerText, { color: contrastGrey }]} testID="poll.total">
+            <Text style={[styles.footerText, { color: contrastGrey }]} testID="poll.total">
               {totalText}
-            </TextDefault>
+            </Text>
           </View>
           <View style={styles.footerItem}>
             <User size={18} color={contrastGrey} />
-            <TextDefault style={[styles.footerText, { color: contrastGrey }]} testID="poll.online">
+            <Text style={[styles.footerText, { color: contrastGrey }]} testID="poll.online">
               {formatNumber(online) + PollTexts.online}
-            </TextDefault>
+            </Text>
           </View>
         </View>
       </View>
@@ -101,6 +106,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
   options: { alignItems: 'stretch', paddingHorizontal: 12 },
   title: { textAlign: 'center', fontSize: 20, marginBottom: 12 },
+  countdown: { textAlign: 'center', fontSize: 15, marginTop: -6, marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
   buttonArea: { marginTop: 16 },
   footer: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },

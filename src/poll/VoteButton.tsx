@@ -1,5 +1,5 @@
 import { useFacility } from '@/platform/FacilitiesProvider';
-import { View, useThemeColor } from '@/theme';
+import { View, useOnTintColor, useThemeColor } from '@/theme';
 import { Button } from '@/widgets/Button';
 import { Eye, RefreshCW } from '@/widgets/icons';
 
@@ -18,6 +18,7 @@ export interface VoteButtonProps {
 export function VoteButton({ buttonCase, selectedName = '', loading, onVote }: VoteButtonProps) {
   const alerts = useFacility('alerts');
   const tint = useThemeColor({}, 'tint');
+  const onTint = useOnTintColor();
 
   if (buttonCase === 'closed' || buttonCase === 'noSelection') {
     const closed = buttonCase === 'closed';
@@ -46,6 +47,6 @@ export function VoteButton({ buttonCase, selectedName = '', loading, onVote }: V
         ? PollTexts.adNext
         : PollTexts.again;
   const icon =
-    buttonCase === 'adNext' ? <Eye size={18} color="#fff" /> : buttonCase === 'again' ? <RefreshCW size={18} color="#fff" /> : undefined;
+    buttonCase === 'adNext' ? <Eye size={18} color={onTint} /> : buttonCase === 'again' ? <RefreshCW size={18} color={onTint} /> : undefined;
   return <Button testID="poll.voteButton" title={title} icon={icon} tintColor={tint} loading={loading} onPress={onVote} />;
 }

@@ -1,13 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import type { GuestRecord } from '@/config';
-import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';
-import { HttpClientProvider } from '@/platform/http/HttpClientContext';
-import { RootContext, type RootContextValue } from '@/state';
+import { createFakeFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
+import { pollHarness } from '@/testing/pollHarness';
 import { usePoll, type VoteResult } from './usePoll';
 
 const roster: GuestRecord[] = [
@@ -19,19 +17,18 @@ const roster: GuestRecord[] = [
 
 const BASE = 'https://poll.example.com/v1';
 
+/** The poll model with no periodic reads ("pollRefreshSeconds" unset): only the reads of the Parts. */
+function harness(guests: GuestRecord[]) {
+  const http: FakeHttp = createFakeHttp();
+  return { http, ...pollHarness(http, createFakeFacilities({ http }), guests) };
+}
+
 function reply(votes: [string | number, number][], extra: { isActive?: boolean; title?: string | null } = {}) {
   return { isActive: extra.isActive ?? true, poll: votes.map(([guest, n]) => ({ guest, votes: n })), title: extra.title };
 }
 
 async function setup(guests: GuestRecord[] = roster) {
-  const http: FakeHttp = createFakeHttp();
-  const client = createHttpClient(http, () => ({ baseUrl: BASE, authorization: 'k', uid: 'u', mpDo: 'm' }));
-  const context: RootContextValue = { guests, theme: 'light', toggleTheme: async () => {}, hideIntroduction: async () => {} };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <HttpClientProvider client={client}>
-      <RootContext.Provider value={context}>{children}</RootContext.Provider>
-    </HttpClientProvider>
-  );
+  const { http, wrapper } = harness(guests);
   const hook = renderHook(() => usePoll(), { wrapper });
   await flush();
   return { http, ...hook };
@@ -122,14 +119,7 @@ test('a failed vote after a selection of an unknown id leaves every option unsel
 
 test('the first-load flag is set for the first drawing only, before any reply', async () => {
   const flags: boolean[] = [];
-  const http = createFakeHttp();
-  const client = createHttpClient(http, () => ({ baseUrl: BASE, authorization: 'k', uid: 'u', mpDo: 'm' }));
-  const context: RootContextValue = { guests: roster, theme: 'light', toggleTheme: async () => {}, hideIntroduction: async () => {} };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <HttpClientProvider client={client}>
-      <RootContext.Provider value={context}>{children}</RootContext.Provider>
-    </HttpClientProvider>
-  );
+  const { http, wrapper } = harness(roster);
   const { result } = renderHook(
     () => {
       const poll = usePoll();

@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { standardEaseOut } from '@/lib/easing';
 import { nativeDriver } from '@/lib/nativeDriver';
-import { Text, TextBold, TextDefault, View, useThemeColor } from '@/theme';
+import { Text, TextBold, View, useThemeColor } from '@/theme';
 
 import type { ScheduleEntry } from './scheduleEntry';
 
@@ -51,9 +51,9 @@ export function DayCard({ isToday, item, testID = 'schedule.day' }: DayCardProps
     <View style={styles.row} testID={testID}>
       <View style={styles.time}>
         {item.hour !== undefined && (
-          <TextDefault style={[styles.hour, { color: isToday ? tint : text }]} testID={`${testID}.hour`}>
+          <TextBold style={[styles.hour, { color: isToday ? tint : text }]} testID={`${testID}.hour`}>
             {item.hour}
-          </TextDefault>
+          </TextBold>
         )}
         {item.weekday !== undefined && (
           <Text style={[styles.weekday, { color: contrastGrey }]} testID={`${testID}.weekday`}>
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent', paddingHorizontal: 12, paddingVertical: 8 },
   // Grows with large text rather than letting the hour run past the screen's edge.
   time: { minWidth: 56, alignItems: 'center', backgroundColor: 'transparent' },
-  hour: { fontWeight: 'bold', fontSize: 16 },
+  hour: { fontSize: 16 },
   weekday: { fontSize: 14, marginTop: 2 },
   marker: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2 },

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { Container, Text, TextBold, useThemeColor } from '@/theme';
+import { Container, RoundedFontFamily, Text, TextBold, useThemeColor } from '@/theme';
 import { Button } from '@/widgets/Button';
 
 import { feedbackPadding } from './platformValues';
@@ -56,6 +56,7 @@ export function SettingsScreen({ route }: { route: { params: { rating: number } 
 const styles = StyleSheet.create({
   label: { fontSize: 16, marginTop: 12 },
   box: {
+    fontFamily: RoundedFontFamily,
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
     height: LINES * LINE_HEIGHT + 2 * BOX_PADDING,

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { Container, ScrollView, ThemePalette, View, useThemeColor } from '@/theme';
+import { Container, ScrollView, View, paletteFor, useContrast, useThemeColor } from '@/theme';
 
 import { NotificationTopics, type NotificationTopic } from './notificationTopics';
 import { revealDiscTop } from './platformValues';
@@ -34,6 +34,7 @@ export function SettingsScreen({ navigation }: { navigation: SettingsNavigation 
   const settings = useSettings(navigation);
   const { labelColor, revealProgress, onRating } = settings;
   const tint = useThemeColor({}, 'tint');
+  const contrast = useContrast();
   const [scale] = useState(() => Animated.multiply(revealProgress, 10));
   const [stars, setStars] = useState(0);
   const rate = useCallback(
@@ -50,7 +51,7 @@ export function SettingsScreen({ navigation }: { navigation: SettingsNavigation 
         testID="settings.disc"
         style={[
           styles.disc,
-          { top: revealDiscTop, backgroundColor: ThemePalette[settings.targetTheme].background, transform: [{ scale }] },
+          { top: revealDiscTop, backgroundColor: paletteFor(settings.targetTheme, contrast).background, transform: [{ scale }] },
         ]}
       />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>

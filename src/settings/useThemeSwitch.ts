@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 import { nativeDriver } from '@/lib/nativeDriver';
 import { useTimeouts } from '@/lib/useTimeouts';
 import { otherTheme, useThemeState } from '@/state';
-import { LayoutMetrics, ThemePalette, type ThemeName } from '@/theme';
+import { LayoutMetrics, paletteFor, useContrast, type ThemeName } from '@/theme';
 
 import { revealDeceleration } from './platformValues';
 
@@ -32,9 +32,10 @@ export interface ThemeSwitch {
  */
 export function useThemeSwitch(): ThemeSwitch {
   const { theme, setTheme } = useThemeState();
+  const contrast = useContrast();
   const [isDarkSelected, setDarkSelected] = useState(theme === 'dark');
   const [targetTheme, setTargetTheme] = useState<ThemeName>(theme);
-  const [labelColor, setLabelColor] = useState(ThemePalette[theme].text);
+  const [labelColor, setLabelColor] = useState(paletteFor(theme, contrast).text);
   const [revealProgress] = useState(() => new Animated.Value(0));
   const later = useTimeouts();
 
@@ -59,11 +60,11 @@ export function useThemeSwitch(): ThemeSwitch {
     setDarkSelected(next === 'dark');
 
     const labels = LayoutMetrics.window.height / 3;
-    later(() => setLabelColor(ThemePalette[next].text), labels);
+    later(() => setLabelColor(paletteFor(next, contrast).text), labels);
     later(() => void setTheme(next), labels + THEME_AFTER_LABELS_MS);
     // setValue stops the decay, which never comes to rest by itself, and hides the disc.
     later(() => revealProgress.setValue(0), labels + DISC_GONE_AFTER_LABELS_MS);
-  }, [revealProgress, isDarkSelected, setTheme, later]);
+  }, [revealProgress, isDarkSelected, setTheme, later, contrast]);
 
   return { isDarkSelected, targetTheme, labelColor, revealProgress, onThemeChange };
 }

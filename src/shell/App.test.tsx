@@ -3,6 +3,7 @@ import { Appearance } from 'react-native';
 
 import { BuiltInStoreLinks, RemoteConfigDefaults, StorageKeys } from '@/config';
 import { createFakeAds } from '@/platform/ads/fake';
+import { createFakeAppCheck } from '@/platform/appCheck/fake';
 import { createFakeDeviceStore } from '@/platform/deviceStore/fake';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import type { Facilities } from '@/platform/facilities';
@@ -48,6 +49,12 @@ async function start<O extends Partial<Facilities> = object>(options?: O) {
   return view;
 }
 
+/** The stand-in shell, whether or not a layer hides it from assistive technology. */
+const shellElement = () => screen.getByTestId('shell', { includeHiddenElements: true });
+
+/** Whether assistive technology reaches the shell (hidden ones are left out of plain queries). */
+const shellReachable = () => screen.queryByTestId('shell') !== null;
+
 function layerVisible(testID: string): boolean {
   return screen.queryByTestId(testID) !== null;
 }
@@ -61,7 +68,9 @@ describe('start-up', () => {
     const ads = createFakeAds();
     ads.start.hold();
     const remoteConfig = createFakeRemoteConfig({ values: { block_app: false, guests: JSON.stringify(roster), ...service } });
-    const { facilities } = await start({ ads, remoteConfig });
+    // The introduction already ran, so the loading layer is the only one over the shell.
+    const deviceStore = createFakeDeviceStore({ [StorageKeys.firstRun]: 'false' });
+    const { facilities } = await start({ ads, remoteConfig, deviceStore });
 
     expect(facilities.remoteConfig.defaults).toEqual(RemoteConfigDefaults);
     expect(facilities.ads.start.calls).toHaveLength(1);
@@ -70,11 +79,15 @@ describe('start-up', () => {
 
     await act(async () => ads.start.lastCall!.resolve(undefined));
     await flush();
-    expect(screen.getByTestId('shell').props.children).toMatch(/^2 guests/);
+    expect(shellElement().props.children).toMatch(/^2 guests/);
+    // Drawn under the loading layer, which keeps assistive technology out of it.
+    expect(shellReachable()).toBe(false);
     act(() => jest.advanceTimersByTime(299));
     expect(layerVisible('app.loading')).toBe(true);
+    expect(shellReachable()).toBe(false);
     act(() => jest.advanceTimersByTime(1));
     expect(layerVisible('app.loading')).toBe(false);
+    expect(shellReachable()).toBe(true);
   });
 
   test('requests to the poll service carry what remote configuration handed over', async () => {
@@ -125,7 +138,7 @@ describe('start-up', () => {
     ],
   ])('%s', async (_case, facilities, shell) => {
     await start(facilities());
-    expect(screen.getByTestId('shell').props.children).toMatch(shell);
+    expect(shellElement().props.children).toMatch(shell);
     act(() => jest.advanceTimersByTime(300));
     expect(layerVisible('app.loading')).toBe(false);
   });
@@ -141,7 +154,7 @@ describe('stored theme', () => {
   ])('%s', async (_case, items, system, expected) => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system as 'light' | 'dark' | null);
     await start({ deviceStore: createFakeDeviceStore(items) });
-    expect(screen.getByTestId('shell').props.children).toMatch(new RegExp(`, ${expected}$`));
+    expect(shellElement().props.children).toMatch(new RegExp(`, ${expected}$`));
   });
 
   test('a failed read keeps the system scheme', async () => {
@@ -149,7 +162,7 @@ describe('stored theme', () => {
     const deviceStore = createFakeDeviceStore({ [StorageKeys.theme]: 'light' });
     deviceStore.getItem.fail();
     await start({ deviceStore });
-    expect(screen.getByTestId('shell').props.children).toMatch(/, dark$/);
+    expect(shellElement().props.children).toMatch(/, dark$/);
   });
 });
 
@@ -175,7 +188,7 @@ describe('first run', () => {
 test('toggleTheme twice returns to the first theme and leaves it stored', async () => {
   jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
   const { facilities } = await start();
-  const shell = () => screen.getByTestId('shell');
+  const shell = shellElement;
   expect(shell().props.children).toMatch(/, light$/);
   await act(async () => fireEvent.press(shell()));
   expect(shell().props.children).toMatch(/, dark$/);
@@ -185,12 +198,17 @@ test('toggleTheme twice returns to the first theme and leaves it stored', async 
   expect(facilities.deviceStore.items[StorageKeys.theme]).toBe('light');
 });
 
-test('finishing the introduction hides it and stores that it ran', async () => {
+test('finishing the introduction hides it and stores that it ran; until then the shell is out of reach', async () => {
   const { facilities } = await start();
+  act(() => jest.advanceTimersByTime(300));
+  expect(layerVisible('app.loading')).toBe(false);
   expect(layerVisible('onboarding.page')).toBe(true);
+  expect(shellElement().props.children).toMatch(/guests/);
+  expect(shellReachable()).toBe(false);
   fireEvent.scroll(screen.getByTestId('onboarding.pager'), { nativeEvent: { contentOffset: { x: LayoutMetrics.window.width * 2, y: 0 } } });
   await act(async () => fireEvent.press(screen.getByTestId('onboarding.forward')));
   expect(layerVisible('onboarding.page')).toBe(false);
+  expect(shellReachable()).toBe(true);
   expect(facilities.deviceStore.items[StorageKeys.firstRun]).toBe('false');
 });
 
@@ -200,4 +218,17 @@ test('attestation is switched on with automatic refresh where the platform attes
   jest.useRealTimers();
   const other = await start({ attestsApp: false });
   expect(other.facilities.appCheck.activate.calls).toHaveLength(0);
+});
+
+test('the first token is asked for at start, once attestation is on, so that the first poll read need not wait for it', async () => {
+  const appCheck = createFakeAppCheck();
+  appCheck.activate.hold();
+  await start({ attestsApp: true, appCheck });
+  expect(appCheck.getToken.calls).toHaveLength(0);
+  await act(async () => appCheck.activate.resolvePending(undefined));
+  expect(appCheck.getToken.calls).toHaveLength(1);
+  jest.useRealTimers();
+  const other = createFakeAppCheck();
+  await start({ attestsApp: false, appCheck: other });
+  expect(other.getToken.calls).toHaveLength(1);
 });

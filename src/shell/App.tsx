@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { Appearance, Modal } from 'react-native';
+import { Appearance, Modal, StyleSheet } from 'react-native';
 
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
 import { Navigation } from '@/navigation/Navigation';
+import { NoticeBanner } from '@/notices/NoticeBanner';
 import { OnboardingScreen } from '@/onboarding/OnboardingScreen';
 import { OnboardingTexts } from '@/onboarding/texts';
 import { BlockedScreen } from '@/onboarding/BlockedScreen';
@@ -11,6 +12,7 @@ import { createHttpClient, NoPollService, type PollServiceSettings } from '@/pla
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { PersistedStateProvider } from '@/platform/persistedState';
 import { useFacilities } from '@/platform/FacilitiesProvider';
+import { OverlayLookContext } from '@/platform/overlay/look';
 import {
   FirstRunProvider,
   otherTheme,
@@ -22,11 +24,13 @@ import {
   useThemeState,
   type RootContextValue,
 } from '@/state';
+import { usePalette, View } from '@/theme';
 import { useAppFonts } from '@/theme/fonts';
 import { systemThemeName } from '@/theme/systemTheme';
 import { LoadingText } from '@/widgets/Loading';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
+import { overlayLook } from './overlayLook';
 import { LOADING_LAYER_DELAY_MS, loadConfiguration, readFirstRun, startAds, switchOnAttestation } from './startup';
 
 export function App() {
@@ -112,6 +116,14 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const isLoadingLayerVisible = isLoadingVisible || !fontsReady;
+  // A screen reader must not reach the shell through the layer that covers it.
+  const isShellCovered = isIntroductionVisible || isLoadingLayerVisible;
+
+  const palette = usePalette();
+  const look = useMemo(() => overlayLook(palette), [palette]);
+  const { Overlay } = facilities;
+
   const context = useMemo<RootContextValue>(
     () => ({ guests, theme, toggleTheme: () => setTheme(otherTheme(theme)), hideIntroduction }),
     [guests, theme, setTheme, hideIntroduction],
@@ -119,34 +131,55 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
 
   return (
     <RootContext.Provider value={context}>
-      {/* Apps draw edge to edge: the status bar is translucent over a transparent background. */}
-      <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
-      {isBlocked ? (
-        <BlockedScreen storeURL={storeURL} />
-      ) : (
-        <>
-          {!isStartingAds && <Navigation />}
-          <Modal
-            visible={isIntroductionVisible}
-            statusBarTranslucent
-            transparent={false}
-            animationType="none"
-            aria-label={OnboardingTexts.introduction}
-          >
-            <OnboardingScreen />
-          </Modal>
-          <Modal
-            testID="app.loading"
-            visible={isLoadingVisible || !fontsReady}
-            aria-label={LoadingText}
-            statusBarTranslucent
-            transparent={false}
-            animationType="none"
-          >
-            <LoadingScreen />
-          </Modal>
-        </>
-      )}
+      <OverlayLookContext.Provider value={look}>
+        {/* Apps draw edge to edge: the status bar is translucent over a transparent background. */}
+        <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
+        {isBlocked ? (
+          <BlockedScreen storeURL={storeURL} />
+        ) : (
+          <>
+            {!isStartingAds && (
+              <View
+                testID="app.shell"
+                style={styles.shell}
+                aria-hidden={isShellCovered}
+                {...inert(isShellCovered)}
+                importantForAccessibility={isShellCovered ? 'no-hide-descendants' : 'auto'}
+              >
+                <Navigation />
+                <NoticeBanner />
+              </View>
+            )}
+            <Modal
+              visible={isIntroductionVisible}
+              statusBarTranslucent
+              transparent={false}
+              animationType="none"
+              aria-label={OnboardingTexts.introduction}
+            >
+              <OnboardingScreen />
+            </Modal>
+            <Modal
+              testID="app.loading"
+              visible={isLoadingLayerVisible}
+              aria-label={LoadingText}
+              statusBarTranslucent
+              transparent={false}
+              animationType="none"
+            >
+              <LoadingScreen />
+            </Modal>
+          </>
+        )}
+        {Overlay ? <Overlay /> : null}
+      </OverlayLookContext.Provider>
     </RootContext.Provider>
   );
 }
+
+/** react-native-web hands `inert` to the page, which keeps the focus out too; React Native's types lack it. */
+const inert = (value: boolean) => ({ inert: value }) as object;
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: 'transparent' },
+});

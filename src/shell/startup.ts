@@ -54,7 +54,12 @@ export async function readFirstRun({ deviceStore }: Pick<Facilities, 'deviceStor
   }
 }
 
+/**
+ * Switches attestation on where the platform attests, and asks for the first token at once: the
+ * poll's first read carries one, and would otherwise wait a round trip for it after the shell is up.
+ */
 export function switchOnAttestation({ appCheck, attestsApp }: Pick<Facilities, 'appCheck' | 'attestsApp'>): void {
-  if (attestsApp) appCheck.activate({ autoRefresh: true }).catch(() => undefined);
+  const activated = attestsApp ? appCheck.activate({ autoRefresh: true }).catch(() => undefined) : Promise.resolve();
+  void activated.then(() => appCheck.getToken());
 }
 

@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { StorageKeys } from '@/config';
 import { usePersistedState, type PersistedCodec } from '@/platform/persistedState';
-import { ThemeContext, type ThemeName } from '@/theme';
+import { ContrastContext, ThemeContext, useSystemContrast, type ThemeName } from '@/theme';
 
 export interface ThemeState {
   theme: ThemeName;
@@ -24,14 +24,18 @@ const themeText: PersistedCodec<ThemeName> = {
 /**
  * The one owner of the theme name: `initial` until the stored choice has loaded (and when none
  * is stored), then the stored one; a choice made before the load finishes outranks it. The
- * themed primitives read the same name through the theme's own context.
+ * themed primitives read the same name through the theme's own context, beside the contrast the
+ * system asks for, which picks the palette's high-contrast variant.
  */
 export function ThemeStateProvider({ initial, children }: { initial: ThemeName; children: ReactNode }) {
   const [theme, setTheme] = usePersistedState(StorageKeys.theme, initial, themeText);
+  const contrast = useSystemContrast();
   const value = useMemo(() => ({ theme, setTheme }), [theme, setTheme]);
   return (
     <ThemeStateContext.Provider value={value}>
-      <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>
+      <ThemeContext.Provider value={theme}>
+        <ContrastContext.Provider value={contrast}>{children}</ContrastContext.Provider>
+      </ThemeContext.Provider>
     </ThemeStateContext.Provider>
   );
 }

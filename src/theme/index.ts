@@ -1,7 +1,8 @@
-export { ThemePalette, type ColorSet, type ThemeRole } from './palette';
-export { ThemeContext, useThemeName, type ThemeName } from './ThemeContext';
-export { useThemeColor, type ColorOverride } from './useThemeColor';
+export { HighContrastPalette, onTintColor, paletteFor, ThemePalette, type ColorSet, type ThemeRole } from './palette';
+export { ContrastContext, ThemeContext, useContrast, useThemeName, type Contrast, type ThemeName } from './ThemeContext';
+export { useOnTintColor, usePalette, useThemeColor, type ColorOverride } from './useThemeColor';
 export { systemThemeName } from './systemTheme';
+export { useSystemContrast } from './systemContrast';
 export { LayoutMetrics, computeLayoutMetrics, type LayoutMetricsRecord } from './layoutMetrics';
 export { containerInsets, containerInsetsFor, type ContainerInsets } from './statusBarInset';
 export { RoundedBoldFontFamily, RoundedFontFamily, useAppFonts } from './fonts';

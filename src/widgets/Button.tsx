@@ -2,7 +2,7 @@ import ButtonControl from '@rneui/themed/dist/Button';
 import type { Component, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { TextBold, View, useThemeColor, type ViewProps } from '@/theme';
+import { TextBold, View, useOnTintColor, useThemeColor, type ViewProps } from '@/theme';
 
 export interface ButtonProps {
   title: string;
@@ -44,6 +44,7 @@ export function Button({
   const grey = useThemeColor({}, 'grey');
   // The palette's grey on grey is too faint to read; a disabled label stays in the text colour.
   const text = useThemeColor({}, 'text');
+  const onTint = useOnTintColor();
   const dimmed = disabled || inactive;
   return (
     <ButtonControl
@@ -63,10 +64,10 @@ export function Button({
       ViewComponent={disabled ? PassThroughFace : undefined}
       buttonStyle={[styles.button, tintColor !== undefined && { backgroundColor: tintColor }, inactive && { backgroundColor: grey }]}
       disabledStyle={{ backgroundColor: grey }}
-      loadingProps={{ color: '#fff', testID: `${testID}.busy` }}
+      loadingProps={{ color: onTint, testID: `${testID}.busy` }}
     >
       {icon && <View style={styles.icon}>{icon}</View>}
-      <TextBold style={[styles.title, dimmed && { color: text }]} testID={`${testID}.title`}>
+      <TextBold style={[styles.title, { color: dimmed ? text : onTint }]} testID={`${testID}.title`}>
         {title}
       </TextBold>
     </ButtonControl>
@@ -78,5 +79,5 @@ const styles = StyleSheet.create({
   passThrough: { pointerEvents: 'none' },
   button: { borderRadius: 0, minHeight: 48 },
   icon: { backgroundColor: 'transparent', marginRight: 8 },
-  title: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  title: { fontSize: 16, textAlign: 'center' },
 });

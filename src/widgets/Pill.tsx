@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { TextDefault, View } from '@/theme';
+import { Text, TextBold, View } from '@/theme';
 
 export interface PillProps {
   text: string;
@@ -25,11 +25,14 @@ export function Pill({
   borderRadius = 15,
   testID = 'widgets.pill',
 }: PillProps) {
+  // The app's own faces: the bold cut for a bold label, never a synthesised weight.
+  const bold = fontWeight === 'bold' || Number(fontWeight) >= 600;
+  const Label = bold ? TextBold : Text;
   return (
     <View style={[styles.pill, { top, borderRadius, backgroundColor }]} testID={testID}>
-      <TextDefault style={[styles.label, { color: textColor, fontSize, fontWeight }]} testID={`${testID}.text`}>
+      <Label style={[styles.label, { color: textColor, fontSize }]} testID={`${testID}.text`}>
         {text}
-      </TextDefault>
+      </Label>
     </View>
   );
 }

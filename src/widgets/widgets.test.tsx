@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import Svg from 'react-native-svg';
 
-import { ThemePalette, type ThemeName } from '@/theme';
+import { RoundedBoldFontFamily, RoundedFontFamily, ThemePalette, type ThemeName } from '@/theme';
 import { renderInTheme } from '@/theme/testing';
 
 import { Feedback } from './Feedback';
@@ -14,7 +14,7 @@ import { Pill } from './Pill';
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('Pill', () => {
-  test('given only text and colours, it sits 25 above its place, label 14 normal, radius 15', () => {
+  test("given only text and colours, it sits 25 above its place, label 14 in the app's regular face, radius 15", () => {
     renderInTheme('dark', <Pill text="Casa" textColor="#f8f8f8" backgroundColor="#333" />);
     expect(styleOf('widgets.pill')).toMatchObject({
       top: -25,
@@ -25,15 +25,23 @@ describe('Pill', () => {
     });
     expect(styleOf('widgets.pill')).not.toHaveProperty('position', 'absolute');
     const label = styleOf('widgets.pill.text');
-    expect(label).toMatchObject({ color: '#f8f8f8', fontSize: 14, fontWeight: 'normal', textAlign: 'center' });
-    expect(label.fontFamily).toBeUndefined();
+    expect(label).toMatchObject({ color: '#f8f8f8', fontSize: 14, fontFamily: RoundedFontFamily, textAlign: 'center' });
+    // The face carries the weight: no weight is synthesised over it.
+    expect(label.fontWeight).toBeUndefined();
     expect(screen.getByText('Casa')).toBeOnTheScreen();
   });
 
-  test("the poll option's offset, size and weight replace the defaults", () => {
-    renderInTheme('light', <Pill text="42%" textColor="#ebebeb" backgroundColor="#f8f8f8" top={-18} fontSize={15} fontWeight="bold" />);
+  test.each([
+    ['bold', RoundedBoldFontFamily],
+    ['700', RoundedBoldFontFamily],
+    ['normal', RoundedFontFamily],
+    ['400', RoundedFontFamily],
+  ] as const)("the poll option's offset and size replace the defaults; weight %s is drawn in %s", (fontWeight, face) => {
+    renderInTheme('light', <Pill text="42%" textColor="#ebebeb" backgroundColor="#f8f8f8" top={-18} fontSize={15} fontWeight={fontWeight} />);
     expect(styleOf('widgets.pill')).toMatchObject({ top: -18, borderRadius: 15 });
-    expect(styleOf('widgets.pill.text')).toMatchObject({ fontSize: 15, fontWeight: 'bold' });
+    const label = styleOf('widgets.pill.text');
+    expect(label).toMatchObject({ fontSize: 15, fontFamily: face });
+    expect(label.fontWeight).toBeUndefined();
   });
 });
 

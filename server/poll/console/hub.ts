@@ -5,6 +5,7 @@ import type { VoteCounter } from '../counter';
 import type { OriginHeaders } from '../respond';
 import { type PollSnapshot, toRecord } from '../types';
 import { VotesPerMinute } from './perMinute';
+import type { ReadMeter } from './readMeter';
 
 export interface HubOptions {
   /** Least time between two result events on a stream. */
@@ -14,6 +15,9 @@ export interface HubOptions {
   /** The attestation mode and its figures per minute, shown beside the results. */
   attestation?: Pick<Attestation, 'mode' | 'tally'>;
   now?: () => number;
+  /** The instance's reads; with it, a `rates` event goes out every `ratesMs` while a page listens. */
+  reads?: ReadMeter;
+  ratesMs?: number;
 }
 
 interface Listener {
@@ -31,7 +35,7 @@ function sameVotes(a: number[], b: number[]): boolean {
 /** Opened, closed, retitled or replaced: shown at once rather than at the throttle's pace. */
 function sameShape(a: PollSnapshot | null, b: PollSnapshot | null): boolean {
   if (!a || !b) return a === b;
-  return a.id === b.id && a.isActive === b.isActive && a.title === b.title && a.closedAt === b.closedAt;
+  return a.id === b.id && a.isActive === b.isActive && a.title === b.title && a.closedAt === b.closedAt && a.closesAt === b.closesAt;
 }
 
 const STREAM_HEADERS = [
@@ -56,6 +60,7 @@ export class ConsoleHub {
   private timer: NodeJS.Timeout | null = null;
   private lastSentAt = Number.NEGATIVE_INFINITY;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly ratesTimer: NodeJS.Timeout | null = null;
   private readonly unwatch: () => void;
   private readonly unwatchTally: () => void;
   private readonly now: () => number;
@@ -72,6 +77,22 @@ export class ConsoleHub {
     this.unwatchTally = options.attestation?.tally?.onChange(() => this.schedule()) ?? (() => {});
     this.heartbeat = setInterval(() => this.broadcast(': ping\n\n'), options.heartbeatMs);
     this.heartbeat.unref();
+    const reads = options.reads;
+    if (reads) {
+      reads.observeTotal(this.totalShown());
+      this.ratesTimer = setInterval(() => {
+        if (this.listeners.size > 0) this.broadcast(this.ratesEvent());
+      }, options.ratesMs ?? 1000);
+      this.ratesTimer.unref();
+    }
+  }
+
+  private totalShown(): number {
+    return this.shown ? this.shown.votes.reduce((sum, n) => sum + n, 0) : 0;
+  }
+
+  private ratesEvent(): string {
+    return `event: rates\ndata: ${JSON.stringify(this.options.reads!.rates())}\n\n`;
   }
 
   /** Starts a stream on `res`: the current state at once, then every change. */
@@ -85,6 +106,7 @@ export class ConsoleHub {
       this.send(listener, this.resultsEvent());
     });
     this.send(listener, this.resultsEvent());
+    if (this.options.reads) this.send(listener, this.ratesEvent());
   }
 
   get streams(): number {
@@ -96,6 +118,7 @@ export class ConsoleHub {
     this.unwatch();
     this.unwatchTally();
     clearInterval(this.heartbeat);
+    if (this.ratesTimer) clearInterval(this.ratesTimer);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     for (const { res } of this.listeners) res.end();
@@ -106,6 +129,7 @@ export class ConsoleHub {
     const before = this.shown;
     this.shown = snapshot;
     this.perMinute.observe(snapshot, this.now());
+    this.options.reads?.observeTotal(this.totalShown());
     if (!sameShape(before, snapshot)) {
       const closed = before !== null && snapshot !== null && before.id === snapshot.id && before.isActive && !snapshot.isActive;
       if (closed) this.broadcast(`event: closed\ndata: ${JSON.stringify({ id: snapshot.id })}\n\n`);

@@ -6,6 +6,7 @@ import { jsonBody, type OriginHeaders, sendBody, sendError } from '../respond';
 import type { ConsoleOptions } from '../types';
 import type { OperatorGuard } from './guard';
 import { ConsoleHub } from './hub';
+import type { ReadMeter } from './readMeter';
 import { CONSOLE_BUNDLE_DIR, createPageRoute } from './page';
 
 export interface ConsoleRoutes {
@@ -24,9 +25,11 @@ export function createConsoleRoutes(
   guard: OperatorGuard,
   basePath: string,
   options: ConsoleOptions = {},
+  /** The instance's read counts, for the `rates` events. */
+  reads?: ReadMeter,
   attestation?: Pick<Attestation, 'mode' | 'tally'>,
 ): ConsoleRoutes {
-  const hub = new ConsoleHub(counter, { intervalMs: options.streamIntervalMs ?? 250, heartbeatMs: options.heartbeatMs ?? 15_000, attestation });
+  const hub = new ConsoleHub(counter, { intervalMs: options.streamIntervalMs ?? 250, heartbeatMs: options.heartbeatMs ?? 15_000, reads, attestation });
   const roster = jsonBody({ guests: options.roster ?? null });
   let closed = false;
 

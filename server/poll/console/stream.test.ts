@@ -38,6 +38,23 @@ describe('the operator stream', () => {
   });
   after(() => service.close());
 
+  it("sends the instance's read rate and its share of 304 every second", async () => {
+    await openPoll(service.url, 'Leituras', [1]);
+    const base = `${service.url}/poll`;
+    const first = await fetch(base, { headers: appHeaders });
+    const etag = first.headers.get('etag')!;
+    for (let i = 0; i < 20; i += 1) await fetch(base, { headers: { ...appHeaders, 'If-None-Match': i % 4 === 0 ? '"old"' : etag } });
+    const events = await stream(service);
+    try {
+      // Counted in the seconds gone by, so the figures show once the reads' second is over.
+      const all = (e: { event: string; data: string }) => e.event === 'rates' && Math.round(JSON.parse(e.data).readsPerSecond * 9) === 21;
+      const { event } = await events.next(all, 0, 3000);
+      assert.equal(JSON.parse(event.data).notModifiedShare, 15 / 21);
+    } finally {
+      events.close();
+    }
+  });
+
   it('starts with the current results and shows a committed vote in the next event', async () => {
     const opened = await openPoll(service.url, 'Quem sai?', [1, 'dois']);
     const events = await stream(service);

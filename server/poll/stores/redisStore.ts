@@ -6,16 +6,33 @@ import type { PollSnapshot } from '../types';
 
 /*
  * Layout under the prefix: `seq` (last poll id), `current` (the newest poll's id), `ids` (every
- * poll id, newest first), `poll:<id>` (hash: title, active, guests, openedAt, closedAt) and
+ * poll id, newest first), `poll:<id>` (hash: title, active, guests, openedAt, closedAt, closesAt in
+ * epoch ms and closesAtIso) and
  * `votes:<id>` (hash: guest key → count). Each operation is one Lua script, so it is atomic
  * and one round trip; keys are built inside the scripts, which rules out Redis Cluster.
  */
 
+/*
+ * A closing time is judged by Redis's own clock (TIME), the one clock every instance shares, so no
+ * instance counts a vote past it, however far its own clock is behind. The poll closes, at that
+ * time, in the first script that looks at it after.
+ */
 const snapshotOf = `
+local function closeDue(prefix, id)
+  local key = prefix .. 'poll:' .. id
+  local due = redis.call('HMGET', key, 'active', 'closesAt', 'closesAtIso')
+  if due[1] == '1' and due[2] and due[2] ~= '' then
+    local t = redis.call('TIME')
+    if tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000) >= tonumber(due[2]) then
+      redis.call('HSET', key, 'active', '0', 'closedAt', due[3])
+    end
+  end
+end
 local function snapshot(prefix, id)
-  local meta = redis.call('HMGET', prefix .. 'poll:' .. id, 'title', 'active', 'guests', 'openedAt', 'closedAt')
+  closeDue(prefix, id)
+  local meta = redis.call('HMGET', prefix .. 'poll:' .. id, 'title', 'active', 'guests', 'openedAt', 'closedAt', 'closesAtIso')
   if not meta[3] then return false end
-  local result = { id, meta[1], meta[2], meta[3], meta[4], meta[5] or '' }
+  local result = { id, meta[1], meta[2], meta[3], meta[4], meta[5] or '', meta[6] or '' }
   local votes = redis.call('HGETALL', prefix .. 'votes:' .. id)
   for i = 1, #votes do result[#result + 1] = votes[i] end
   return result
@@ -32,17 +49,20 @@ return snapshot(ARGV[1], id)`,
   pollOpen: `${snapshotOf}
 local p, now = ARGV[1], ARGV[4]
 local cur = redis.call('GET', p .. 'current')
+if cur then closeDue(p, cur) end
 if cur and redis.call('HGET', p .. 'poll:' .. cur, 'active') == '1' then
   redis.call('HSET', p .. 'poll:' .. cur, 'active', '0', 'closedAt', now)
 end
 local id = tostring(redis.call('INCR', p .. 'seq'))
-redis.call('HSET', p .. 'poll:' .. id, 'title', ARGV[2], 'active', '1', 'guests', ARGV[3], 'openedAt', now, 'closedAt', '')
+redis.call('HSET', p .. 'poll:' .. id, 'title', ARGV[2], 'active', '1', 'guests', ARGV[3], 'openedAt', now, 'closedAt', '',
+  'closesAt', ARGV[5], 'closesAtIso', ARGV[6])
 redis.call('SET', p .. 'current', id)
 redis.call('LPUSH', p .. 'ids', id)
 return snapshot(p, id)`,
 
   pollClose: `${snapshotOf}
 local key = ARGV[1] .. 'poll:' .. ARGV[2]
+closeDue(ARGV[1], ARGV[2])
 if redis.call('HGET', key, 'active') == '1' then
   redis.call('HSET', key, 'active', '0', 'closedAt', ARGV[3])
 end
@@ -53,9 +73,16 @@ local key = ARGV[1] .. 'poll:' .. ARGV[2]
 if redis.call('EXISTS', key) == 1 then redis.call('HSET', key, 'title', ARGV[3]) end
 return snapshot(ARGV[1], ARGV[2])`,
 
+  pollSchedule: `${snapshotOf}
+local key = ARGV[1] .. 'poll:' .. ARGV[2]
+closeDue(ARGV[1], ARGV[2])
+if redis.call('HGET', key, 'active') == '1' then redis.call('HSET', key, 'closesAt', ARGV[3], 'closesAtIso', ARGV[4]) end
+return snapshot(ARGV[1], ARGV[2])`,
+
   // Counts only while the batch's poll is still the current one and open, whichever instance closed it.
   pollVote: `${snapshotOf}
 local p, id = ARGV[1], ARGV[2]
+closeDue(p, id)
 if redis.call('GET', p .. 'current') ~= id or redis.call('HGET', p .. 'poll:' .. id, 'active') ~= '1' then
   return false
 end
@@ -105,14 +132,20 @@ type Reply = string[] | null;
 
 interface PollCommands {
   pollSnapshot(prefix: string, id: string): Promise<Reply>;
-  pollOpen(prefix: string, title: string, guests: string, now: string): Promise<Reply>;
+  pollOpen(prefix: string, title: string, guests: string, now: string, closesAt: string, closesAtIso: string): Promise<Reply>;
   pollClose(prefix: string, id: string, now: string): Promise<Reply>;
   pollRetitle(prefix: string, id: string, title: string): Promise<Reply>;
+  pollSchedule(prefix: string, id: string, closesAt: string, closesAtIso: string): Promise<Reply>;
+}
+
+/** A closing time as the scripts take it: epoch ms and its ISO text, or two empty texts. */
+function closing(closesAt: number | null): [string, string] {
+  return closesAt === null ? ['', ''] : [String(closesAt), new Date(closesAt).toISOString()];
 }
 
 function parse(reply: Reply): PollSnapshot | null {
   if (!reply) return null;
-  const [id, title, active, guestsJson, openedAt, closedAt, ...flat] = reply;
+  const [id, title, active, guestsJson, openedAt, closedAt, closesAt, ...flat] = reply;
   const guests = JSON.parse(guestsJson) as string[];
   const counts = new Map<string, number>();
   for (let i = 0; i < flat.length; i += 2) counts.set(flat[i], Number(flat[i + 1]));
@@ -124,11 +157,14 @@ function parse(reply: Reply): PollSnapshot | null {
     votes: guests.map((g) => counts.get(g) ?? 0),
     openedAt,
     closedAt: closedAt === '' ? null : closedAt,
+    closesAt: closesAt === '' ? null : closesAt,
   };
 }
 
 interface RedisStoreOptions {
   url: string;
+  /** The instance's clock, for the times it writes (openedAt, closedAt); closing times go by Redis's. */
+  now?: () => number;
   prefix: string;
   /** Connecting and letting go wait no longer; commands are bounded by the caller. */
   timeoutMs: number;
@@ -137,7 +173,7 @@ interface RedisStoreOptions {
 }
 
 /** The scale-out store: every instance over the same Redis counts into the same hashes. */
-export async function openRedisStore({ url, prefix, timeoutMs, warn = console.warn }: RedisStoreOptions): Promise<PollStore> {
+export async function openRedisStore({ url, prefix, timeoutMs, warn = console.warn, now: clock = Date.now }: RedisStoreOptions): Promise<PollStore> {
   const redis = new Redis(url, {
     lazyConnect: true,
     // A resent vote script whose first reply was lost would count twice.
@@ -175,7 +211,7 @@ export async function openRedisStore({ url, prefix, timeoutMs, warn = console.wa
    * script text Redis compiles once and then finds by its digest.
    */
   const inOrder = (lua: string, ...args: string[]) => (redis.eval(lua, 0, ...args) as Promise<Reply>).catch(unreachable);
-  const now = () => new Date().toISOString();
+  const now = () => new Date(clock()).toISOString();
   return {
     shared: true,
     // One connection carries the calls in order, and Redis fsyncs the scripts that reach it
@@ -192,14 +228,17 @@ export async function openRedisStore({ url, prefix, timeoutMs, warn = console.wa
       const replies = await Promise.all(ids.map((id) => commands.pollSnapshot(prefix, id)));
       return replies.map(parse).filter((s): s is PollSnapshot => s !== null);
     },
-    async open(title, guests) {
-      return parse(await commands.pollOpen(prefix, title, JSON.stringify(guests), now()))!;
+    async open(title, guests, closesAt = null) {
+      return parse(await commands.pollOpen(prefix, title, JSON.stringify(guests), now(), ...closing(closesAt)))!;
     },
     async close(id) {
       return parse(await commands.pollClose(prefix, String(id), now()));
     },
     async retitle(id, title) {
       return parse(await commands.pollRetitle(prefix, String(id), title));
+    },
+    async schedule(id, closesAt) {
+      return parse(await commands.pollSchedule(prefix, String(id), ...closing(closesAt)));
     },
     async commit(pollId, increments) {
       const pairs: string[] = [];

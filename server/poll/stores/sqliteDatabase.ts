@@ -11,6 +11,8 @@ interface PollRow {
   active: number;
   opened_at: string;
   closed_at: string | null;
+  /** Epoch ms. */
+  closes_at: number | null;
 }
 
 interface VoteRow {
@@ -18,16 +20,17 @@ interface VoteRow {
   votes: number;
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 /** The store's operations on the SQLite file, synchronous; `sqliteStore.ts` runs them off the main thread. */
 export interface SqliteDatabase {
   current(): PollSnapshot | null;
   get(id: number): PollSnapshot | null;
   list(): PollSnapshot[];
-  open(title: string, guests: string[]): PollSnapshot;
+  open(title: string, guests: string[], closesAt?: number | null): PollSnapshot;
   close(id: number): PollSnapshot | null;
   retitle(id: number, title: string): PollSnapshot | null;
+  schedule(id: number, closesAt: number | null): PollSnapshot | null;
   /**
    * Adds the votes in one transaction while `pollId` is the current, open poll; null otherwise.
    * Throws, counting nothing, when it starts after `deadline` (epoch ms), as it does when the
@@ -65,7 +68,7 @@ function lockExclusively(db: Database.Database, path: string): void {
  * returns. One process owns the file, and holds it locked while it runs; several instances
  * need the Redis store.
  */
-export function openSqliteDatabase(path: string): SqliteDatabase {
+export function openSqliteDatabase(path: string, now: () => number = Date.now): SqliteDatabase {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   lockExclusively(db, path);
@@ -83,7 +86,8 @@ export function openSqliteDatabase(path: string): SqliteDatabase {
       title TEXT NOT NULL,
       active INTEGER NOT NULL,
       opened_at TEXT NOT NULL,
-      closed_at TEXT
+      closed_at TEXT,
+      closes_at INTEGER
     );
     CREATE TABLE IF NOT EXISTS poll_votes (
       poll_id INTEGER NOT NULL REFERENCES polls(id),
@@ -92,17 +96,31 @@ export function openSqliteDatabase(path: string): SqliteDatabase {
       votes INTEGER NOT NULL DEFAULT 0 CHECK (votes >= 0),
       PRIMARY KEY (poll_id, guest)
     ) WITHOUT ROWID;
-    PRAGMA user_version = ${SCHEMA_VERSION};
   `);
+  // Files from before closing times: the column is added once.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(polls)').all();
+  if (!columns.some((column) => column.name === 'closes_at')) db.exec('ALTER TABLE polls ADD COLUMN closes_at INTEGER');
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const selectPoll = db.prepare<[number], PollRow>('SELECT * FROM polls WHERE id = ?');
   const selectCurrent = db.prepare<[], PollRow>('SELECT * FROM polls ORDER BY id DESC LIMIT 1');
   const selectAll = db.prepare<[], PollRow>('SELECT * FROM polls ORDER BY id DESC');
   const selectVotes = db.prepare<[number], VoteRow>('SELECT guest, votes FROM poll_votes WHERE poll_id = ? ORDER BY position');
-  const insertPoll = db.prepare<[string, string]>('INSERT INTO polls (title, active, opened_at) VALUES (?, 1, ?)');
+  const insertPoll = db.prepare<[string, string, number | null]>('INSERT INTO polls (title, active, opened_at, closes_at) VALUES (?, 1, ?, ?)');
   const insertGuest = db.prepare<[number | bigint, number, string]>('INSERT INTO poll_votes (poll_id, position, guest) VALUES (?, ?, ?)');
   const closePoll = db.prepare<[string, number]>('UPDATE polls SET active = 0, closed_at = ? WHERE id = ? AND active = 1');
   const closeOpen = db.prepare<[string]>('UPDATE polls SET active = 0, closed_at = ? WHERE active = 1');
+  // A poll past its closing time closes at that time, whenever it is next looked at.
+  const selectDue = db.prepare<[number], { id: number; closes_at: number }>(
+    'SELECT id, closes_at FROM polls WHERE active = 1 AND closes_at <= ?',
+  );
+  const closeDueRow = db.prepare<[string, number]>('UPDATE polls SET active = 0, closed_at = ? WHERE id = ?');
+  const closeDue = {
+    run(at: number) {
+      for (const row of selectDue.all(at)) closeDueRow.run(new Date(row.closes_at).toISOString(), row.id);
+    },
+  };
+  const setClosesAt = db.prepare<[number | null, number]>('UPDATE polls SET closes_at = ? WHERE id = ? AND active = 1');
   const setTitle = db.prepare<[string, number]>('UPDATE polls SET title = ? WHERE id = ?');
   const addVotes = db.prepare<[number, number, string]>('UPDATE poll_votes SET votes = votes + ? WHERE poll_id = ? AND guest = ?');
 
@@ -117,18 +135,27 @@ export function openSqliteDatabase(path: string): SqliteDatabase {
       votes: votes.map((v) => v.votes),
       openedAt: row.opened_at,
       closedAt: row.closed_at,
+      closesAt: row.closes_at === null ? null : new Date(row.closes_at).toISOString(),
     };
   }
 
-  const openTx = db.transaction((title: string, guests: string[]) => {
-    const now = new Date().toISOString();
-    closeOpen.run(now);
-    const { lastInsertRowid } = insertPoll.run(title, now);
+  /** Closes what is due, then runs `read`: every answer is as of this moment. */
+  function due<T>(read: () => T): T {
+    closeDue.run(now());
+    return read();
+  }
+
+  const openTx = db.transaction((title: string, guests: string[], closesAt: number | null) => {
+    const at = new Date(now()).toISOString();
+    closeDue.run(now());
+    closeOpen.run(at);
+    const { lastInsertRowid } = insertPoll.run(title, at, closesAt);
     guests.forEach((guest, position) => insertGuest.run(lastInsertRowid, position, guest));
     return snapshot(selectPoll.get(Number(lastInsertRowid)))!;
   });
 
   const commitTx = db.transaction((pollId: number, increments: [string, number][]) => {
+    closeDue.run(now());
     const current = selectCurrent.get();
     if (!current || current.id !== pollId || current.active !== 1) return null;
     for (const [guest, n] of increments) addVotes.run(n, pollId, guest);
@@ -136,16 +163,22 @@ export function openSqliteDatabase(path: string): SqliteDatabase {
   });
 
   return {
-    current: () => snapshot(selectCurrent.get()),
-    get: (id) => snapshot(selectPoll.get(id)),
-    list: () => selectAll.all().map((row) => snapshot(row)!),
-    open: (title, guests) => openTx.immediate(title, guests),
+    current: () => due(() => snapshot(selectCurrent.get())),
+    get: (id) => due(() => snapshot(selectPoll.get(id))),
+    list: () => due(() => selectAll.all().map((row) => snapshot(row)!)),
+    open: (title, guests, closesAt = null) => openTx.immediate(title, guests, closesAt),
     close(id) {
-      closePoll.run(new Date().toISOString(), id);
+      closeDue.run(now());
+      closePoll.run(new Date(now()).toISOString(), id);
       return snapshot(selectPoll.get(id));
     },
     retitle(id, title) {
       setTitle.run(title, id);
+      return due(() => snapshot(selectPoll.get(id)));
+    },
+    schedule(id, closesAt) {
+      closeDue.run(now());
+      setClosesAt.run(closesAt, id);
       return snapshot(selectPoll.get(id));
     },
     commit(pollId, increments, deadline) {

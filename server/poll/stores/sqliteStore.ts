@@ -71,9 +71,10 @@ export async function openSqliteStore(path: string, timeoutMs: number): Promise<
     current: () => call<Result<'current'>>('current'),
     get: (id) => call<Result<'get'>>('get', id),
     list: () => call<Result<'list'>>('list'),
-    open: (title, guests) => call<PollSnapshot>('open', title, guests),
+    open: (title, guests, closesAt = null) => call<PollSnapshot>('open', title, guests, closesAt),
     close: (id) => call<Result<'close'>>('close', id),
     retitle: (id, title) => call<Result<'retitle'>>('retitle', id, title),
+    schedule: (id, closesAt) => call<Result<'schedule'>>('schedule', id, closesAt),
     commit: (pollId, increments, deadline) => call<Result<'commit'>>('commit', pollId, [...increments], deadline),
     async dispose() {
       if (failure) return;

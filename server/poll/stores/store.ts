@@ -38,10 +38,16 @@ export interface PollStore {
   get(id: number): Promise<PollSnapshot | null>;
   /** Newest first. */
   list(): Promise<PollSnapshot[]>;
-  /** Closes the current poll, if open, and opens a new one at zero. */
-  open(title: string, guests: string[]): Promise<PollSnapshot>;
+  /**
+   * Closes the current poll, if open, and opens a new one at zero, closing by itself at
+   * `closesAt` (epoch ms) when given. A poll past its closing time is closed by the store's own
+   * clock, which every instance shares, whatever the caller's clock says.
+   */
+  open(title: string, guests: string[], closesAt?: number | null): Promise<PollSnapshot>;
   close(id: number): Promise<PollSnapshot | null>;
   retitle(id: number, title: string): Promise<PollSnapshot | null>;
+  /** Sets or clears (null) the closing time of poll `id` while it is open; a closed poll is left as it is. */
+  schedule(id: number, closesAt: number | null): Promise<PollSnapshot | null>;
   /**
    * Adds the votes in one transaction, only while poll `pollId` is the current poll and open.
    * Resolves with the poll's state right after the commit, or null when nothing was counted

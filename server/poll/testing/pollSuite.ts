@@ -192,6 +192,156 @@ export function pollSuite(backend: Backend): void {
       });
     });
 
+    describe('tagged reads', () => {
+      let service: RunningService;
+      let base: string;
+      before(async () => {
+        service = await startService(backend.freshStore(), { corsOrigin: ORIGIN });
+        base = service.url;
+      });
+      after(() => service.close());
+
+      const readWith = (headers: Record<string, string>) => request<PollReply>(`${base}/poll`, { headers: { ...appHeaders, ...headers } });
+
+      it('tags a read by its contents: the same tag while nothing changes, a new one after a vote or a new title', async () => {
+        await openPoll(base, 'Etiqueta', [1, 2]);
+        const first = await read(base);
+        assert.equal(first.headers['cache-control'], 'public, max-age=1, stale-while-revalidate=4');
+        const tag = first.headers.etag as string;
+        assert.match(tag, /^"[\w-]+"$/);
+        assert.equal((await read(base)).headers.etag, tag);
+
+        const voted = await vote(base, 1);
+        assert.equal(voted.headers['cache-control'], 'no-store', 'a vote is never cached');
+        const afterVote = await read(base);
+        assert.notEqual(afterVote.headers.etag, tag);
+        assert.equal(voted.headers.etag, afterVote.headers.etag, 'a vote reply carries the tag of the same results');
+
+        await operator(base, 'PATCH', '/polls/current', { title: 'Outra' });
+        assert.notEqual((await read(base)).headers.etag, afterVote.headers.etag);
+      });
+
+      it('answers 304 with no body to a matching If-None-Match, and the results to any other', async () => {
+        await openPoll(base, 'Condicional', ['a']);
+        const { headers, json } = await read(base);
+        const tag = headers.etag as string;
+        const cases: [string, string, number][] = [
+          ['the current tag', tag, 304],
+          ['the tag among others', `"old", ${tag}`, 304],
+          ['the tag as a weak one', `W/${tag}`, 304],
+          ['any tag', '*', 304],
+          ['an old tag', '"old"', 200],
+        ];
+        for (const [name, ifNoneMatch, status] of cases) {
+          const reply = await readWith({ 'If-None-Match': ifNoneMatch });
+          assert.equal(reply.status, status, name);
+          if (status === 304) {
+            assert.equal(reply.text, '', `${name}: no body`);
+            assert.equal(reply.headers.etag, tag, name);
+            assert.equal(reply.headers['cache-control'], 'public, max-age=1, stale-while-revalidate=4', name);
+          } else {
+            assert.deepEqual(reply.json, json, name);
+          }
+        }
+        await vote(base, 'a');
+        const changed = await readWith({ 'If-None-Match': tag });
+        assert.equal(changed.status, 200, 'a vote changes the tag');
+        assert.equal(changed.json.poll[0].votes, 1);
+        assert.equal((await request(`${base}/poll`, { headers: { 'If-None-Match': tag } })).status, 401, 'credentials first');
+      });
+
+      it('lets the web build send If-None-Match and read the tag and the date across origins', async () => {
+        const preflight = await request(`${base}/poll`, {
+          method: 'OPTIONS',
+          headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'if-none-match' },
+        });
+        assert.match(String(preflight.headers['access-control-allow-headers']), /If-None-Match/);
+        const reply = await readWith({ Origin: ORIGIN });
+        assert.equal(reply.headers['access-control-expose-headers'], 'ETag, Date');
+        assert.ok(reply.headers.date, 'every reply is dated');
+      });
+    });
+
+    describe('closing time', () => {
+      let service: RunningService;
+      let base: string;
+      before(async () => {
+        service = await startService(backend.freshStore());
+        base = service.url;
+      });
+      after(() => service.close());
+
+      const inMs = (ms: number) => new Date(Date.now() + ms).toISOString();
+      const until = (at: string, extraMs = 0) => new Promise((r) => setTimeout(r, Math.max(0, Date.parse(at) - Date.now()) + extraMs));
+
+      it('refuses a closing time in the past or not in ISO 8601, when opening and when changing it', async () => {
+        await openPoll(base, 'Aberta', [1]);
+        const bodies: [string, unknown][] = [
+          ['a second ago', inMs(-1000)],
+          ['now, with no offset', new Date().toISOString().slice(0, 19)],
+          ['a number', Date.now() + 60_000],
+          ['a date alone', '2999-01-01'],
+          ['not a date', 'amanhã'],
+        ];
+        for (const [name, closesAt] of bodies) {
+          const opened = await request(`${base}/operator/polls`, {
+            method: 'POST',
+            headers: { ...operatorHeaders, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ title: 'X', guests: [1], closesAt }),
+          });
+          assert.equal(opened.status, 400, `open, ${name}`);
+          assert.equal((await operator(base, 'PATCH', '/polls/current', { closesAt })).status, 400, `change, ${name}`);
+        }
+        assert.equal((await read(base)).json.title, 'Aberta', 'nothing was opened');
+        assert.equal((await operator(base, 'PATCH', '/polls/current', {})).status, 400, 'an empty change');
+      });
+
+      it('shows the closing time in the reply, changes and clears it, and refuses one for a closed poll', async () => {
+        const at = inMs(3_600_000);
+        const opened = await request<PollRecord>(`${base}/operator/polls`, {
+          method: 'POST',
+          headers: { ...operatorHeaders, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ title: 'Com prazo', guests: [1, 2], closesAt: at.replace('Z', '+00:00') }),
+        });
+        assert.equal(opened.status, 201);
+        assert.equal(opened.json.closesAt, at, 'kept as ISO 8601 UTC');
+        assert.equal((await read(base)).json.closesAt, at);
+
+        const later = inMs(7_200_000);
+        const changed = await operator(base, 'PATCH', '/polls/current', { closesAt: later, title: 'Mais tempo' });
+        assert.equal(changed.status, 200);
+        assert.equal(changed.json.closesAt, later);
+        assert.deepEqual((await read(base)).json, { isActive: true, poll: [{ guest: 1, votes: 0 }, { guest: 2, votes: 0 }], title: 'Mais tempo', closesAt: later });
+
+        const cleared = await operator(base, 'PATCH', '/polls/current', { closesAt: null });
+        assert.equal(cleared.json.closesAt, null);
+        assert.equal('closesAt' in (await read(base)).json, false, 'absent when there is none');
+
+        await operator(base, 'POST', '/polls/current/close');
+        assert.equal((await operator(base, 'PATCH', '/polls/current', { closesAt: inMs(60_000) })).status, 409);
+      });
+
+      it('closes the poll by itself at its closing time: no vote is counted after it, and reads show it closed', async () => {
+        const closesAt = inMs(400);
+        await request(`${base}/operator/polls`, {
+          method: 'POST',
+          headers: { ...operatorHeaders, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ title: 'Relâmpago', guests: [1, 2], closesAt }),
+        });
+        assert.equal((await vote(base, 1)).status, 200, 'counted before the time');
+        await until(closesAt, 150);
+        // No vote came to make it look: the service closed it on its own.
+        const closed = await read(base);
+        assert.equal(closed.json.isActive, false);
+        assert.equal(closed.json.closesAt, closesAt);
+        const late = await vote(base, 2);
+        assert.equal(late.status, 409);
+        assert.deepEqual(countsOf(late.json), new Map([['1', 1], ['2', 0]]));
+        const record = (await operator(base, 'GET', '/polls/current')).json;
+        assert.equal(record.closedAt, closesAt, 'closed at the time set, not when it was noticed');
+      });
+    });
+
     describe('bad input', () => {
       let service: RunningService;
       let base: string;

@@ -99,7 +99,7 @@ export async function operator<T = PollRecord>(base: string, method: string, pat
 }
 
 /** Votes per guest key, as a reply shows them. */
-export function countsOf(reply: PollReply): Map<string, number> {
+export function countsOf(reply: Pick<PollReply, 'poll'>): Map<string, number> {
   return new Map(reply.poll.map((entry) => [JSON.stringify(entry.guest), entry.votes]));
 }
 
@@ -119,8 +119,9 @@ export function startService(
   extra: RawSettings = {},
   consoleOptions?: ConsoleOptions,
   log: Logger = quietLogger,
+  now?: () => number,
 ): Promise<RunningService> {
-  return startStandalone(testSettings(store, extra), log, consoleOptions);
+  return startStandalone(testSettings(store, extra), log, consoleOptions, now);
 }
 
 /** The same settings as POLL_* variables, for a child process. */

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { createOverlayHost } from '../overlay/host';
+import { OverlayLookContext, plainLook, type OverlayLook } from '../overlay/look';
 import { OverlayView } from '../overlay/OverlayView';
 import { createLocalAds, TEST_AD_LOAD_MS } from './local';
 import type { InterstitialEvent } from './types';
@@ -61,4 +63,16 @@ test('the banner is a labelled placeholder of the adaptive height for its width'
   expect(banner).toHaveTextContent('Anúncio de teste');
   fireEvent(banner, 'layout', { nativeEvent: { layout: { width: 411, height: 0, x: 0, y: 0 } } });
   expect(screen.getByTestId('ads.banner')).toHaveStyle({ height: 64 });
+});
+
+test('the test banner is drawn in the look the app hands down', () => {
+  const { Banner } = createLocalAds(createOverlayHost());
+  const look: OverlayLook = { ...plainLook, placeholder: '#333', placeholderBorder: '#bbb', text: '#f8f8f8', fontFamily: 'Rounded' };
+  render(
+    <OverlayLookContext.Provider value={look}>
+      <Banner unitId="unit-1" />
+    </OverlayLookContext.Provider>,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('ads.banner').props.style)).toMatchObject({ backgroundColor: '#333', borderColor: '#bbb' });
+  expect(StyleSheet.flatten(screen.getByText('Anúncio de teste').props.style)).toMatchObject({ color: '#f8f8f8', fontFamily: 'Rounded' });
 });

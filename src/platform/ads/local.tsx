@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { overlayHost, type OverlayHost } from '../overlay/host';
+import { useOverlayLook } from '../overlay/look';
 import { anchoredAdaptiveBannerHeight } from './bannerSize';
 import type { Ads, BannerProps, Interstitial, InterstitialEvent } from './types';
 
@@ -10,6 +11,7 @@ export const TEST_AD_LOAD_MS = 300;
 /** A labelled placeholder of the anchored adaptive banner's size. */
 function TestBanner({ unitId }: BannerProps) {
   const window = useWindowDimensions();
+  const look = useOverlayLook();
   const [width, setWidth] = useState(window.width);
   const height = anchoredAdaptiveBannerHeight(width, window.height);
   return (
@@ -17,9 +19,9 @@ function TestBanner({ unitId }: BannerProps) {
       testID="ads.banner"
       accessibilityLabel={`Anúncio de teste ${unitId}`}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={[styles.banner, { height }]}
+      style={[styles.banner, { height, backgroundColor: look.placeholder, borderColor: look.placeholderBorder }]}
     >
-      <Text style={styles.label}>Anúncio de teste</Text>
+      <Text style={[styles.label, { color: look.text, fontFamily: look.fontFamily }]}>Anúncio de teste</Text>
     </View>
   );
 }
@@ -72,9 +74,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#e0e0e0',
-    borderColor: '#9e9e9e',
     borderWidth: StyleSheet.hairlineWidth,
   },
-  label: { color: '#616161', fontSize: 13 },
+  label: { fontSize: 13 },
 });

@@ -1,20 +1,10 @@
 import { localOrigin } from '@/config/deployment';
 
 import { routes, type DatabaseAnswer, type DatabaseRequest } from '@contract/routes';
+import { browserSocket, socketUrl, type SocketFactory, type SocketLike } from '../local/socket';
 import type { RealtimeDatabase } from './types';
 
-/** The part of the WebSocket API the binding uses, so tests can hand a double. */
-export interface SocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-}
-
-export type SocketFactory = (url: string) => SocketLike;
+export type { SocketFactory, SocketLike };
 
 export interface LocalDatabaseOptions {
   origin?: string;
@@ -40,7 +30,7 @@ interface Connection {
 export const RECONNECT_DELAYS_MS = { first: 500, last: 8000 } as const;
 
 export function databaseUrl(origin: string): string {
-  return origin.replace(/^http/, 'ws') + routes.database;
+  return socketUrl(origin, routes.database);
 }
 
 /**
@@ -52,7 +42,7 @@ export function databaseUrl(origin: string): string {
  */
 export function createLocalDatabase({
   origin = localOrigin(),
-  connect = (url) => new WebSocket(url) as unknown as SocketLike,
+  connect = browserSocket,
 }: LocalDatabaseOptions = {}) {
   let connection: Connection | null = null;
   let nextId = 1;

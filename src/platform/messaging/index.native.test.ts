@@ -8,6 +8,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => 'messaging'),
   requestPermission: jest.fn(),
   hasPermission: jest.fn(),
+  onMessage: jest.fn(() => jest.fn()),
   subscribeToTopic: jest.fn(async () => undefined),
   unsubscribeFromTopic: jest.fn(async () => undefined),
 }));
@@ -70,6 +71,27 @@ test('topics are subscribed and unsubscribed by name', async () => {
   await messaging.unsubscribeFromTopic('dailyStart');
   expect(mocked.subscribeToTopic).toHaveBeenCalledWith('messaging', 'weeklyPoll');
   expect(mocked.unsubscribeFromTopic).toHaveBeenCalledWith('messaging', 'dailyStart');
+});
+
+test('a notification message that arrives in front reaches the listener; the returned call stops the SDK\'s', () => {
+  const stopSdk = jest.fn();
+  mocked.onMessage.mockReturnValueOnce(stopSdk);
+  const listener = jest.fn();
+  const stop = createMessaging().onMessage(listener);
+  const handler = mocked.onMessage.mock.calls[0][1] as (message: unknown) => void;
+  handler({ notification: { title: 'Votação aberta!', body: 'Quem sai?' } });
+  handler({ data: { silent: '1' } });
+  expect(listener.mock.calls).toEqual([[{ title: 'Votação aberta!', body: 'Quem sai?' }]]);
+  stop();
+  expect(stopSdk).toHaveBeenCalled();
+});
+
+test('without a Firebase app there is nothing to hear, and no throw', () => {
+  mocked.getMessaging.mockImplementationOnce(() => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created");
+  });
+  const stop = createMessaging().onMessage(jest.fn());
+  expect(() => stop()).not.toThrow();
 });
 
 test.each([

@@ -2,6 +2,7 @@ import {
   AuthorizationStatus,
   getMessaging,
   hasPermission,
+  onMessage,
   requestPermission,
   subscribeToTopic,
   unsubscribeFromTopic,
@@ -9,7 +10,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { BindingDeps } from '../bindingDeps';
-import type { PushMessaging } from './types';
+import type { PushMessage, PushMessaging } from './types';
 
 // Android 13 made notifications a runtime permission.
 const ANDROID_RUNTIME_NOTIFICATIONS = 33;
@@ -33,5 +34,18 @@ export function createMessaging(_deps?: BindingDeps): PushMessaging {
     },
     subscribeToTopic: async (topic) => subscribeToTopic(getMessaging(), topic),
     unsubscribeFromTopic: async (topic) => unsubscribeFromTopic(getMessaging(), topic),
+    // In the background the SDK shows notification messages itself; in front it hands them here.
+    onMessage(listener: (message: PushMessage) => void) {
+      try {
+        return onMessage(getMessaging(), (remote) => {
+          const title = remote.notification?.title;
+          const body = remote.notification?.body;
+          if (title || body) listener({ title: title ?? '', body: body ?? '' });
+        });
+      } catch {
+        // No Firebase app (a development build without its files): no messages to hear.
+        return () => undefined;
+      }
+    },
   } satisfies PushMessaging;
 }

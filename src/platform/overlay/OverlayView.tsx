@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OverlayDialog, OverlayHost, OverlayInterstitial, OverlaySnackbar } from './host';
+import { useOverlayLook } from './look';
 
 type Focusable = { focus(): void } | null;
 
@@ -40,23 +41,25 @@ function useDialogFocus(dialogId: number) {
 
 function Dialog({ dialog, host }: { dialog: OverlayDialog; host: OverlayHost }) {
   const buttons = useDialogFocus(dialog.id);
+  const look = useOverlayLook();
   const titleId = `alerts.dialog.${dialog.id}.title`;
   const messageId = `alerts.dialog.${dialog.id}.message`;
   return (
     <View style={styles.backdrop} testID="alerts.dialog">
       <View
-        style={styles.dialog}
+        testID="alerts.dialog.box"
+        style={[styles.dialog, { backgroundColor: look.surface, borderColor: look.border }]}
         role="alertdialog"
         aria-modal
         accessibilityViewIsModal
         aria-labelledby={titleId}
         aria-describedby={dialog.message ? messageId : undefined}
       >
-        <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
+        <Text style={[styles.title, { color: look.text, fontFamily: look.boldFontFamily }]} accessibilityRole="header" nativeID={titleId}>
           {dialog.title}
         </Text>
         {dialog.message ? (
-          <Text style={styles.message} nativeID={messageId}>
+          <Text style={[styles.message, { color: look.text, fontFamily: look.fontFamily }]} nativeID={messageId}>
             {dialog.message}
           </Text>
         ) : null}
@@ -72,7 +75,7 @@ function Dialog({ dialog, host }: { dialog: OverlayDialog; host: OverlayHost }) 
               onPress={() => host.pressDialogButton(dialog.id, button)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
+              <Text style={[styles.buttonText, { color: look.accent, fontFamily: look.boldFontFamily }]}>{button.text}</Text>
             </Pressable>
           ))}
         </View>
@@ -86,18 +89,21 @@ function Dialog({ dialog, host }: { dialog: OverlayDialog; host: OverlayHost }) 
  * watch a region from when it appears, read every message put into it.
  */
 function Snackbar({ snackbar }: { snackbar: OverlaySnackbar | null }) {
+  const look = useOverlayLook();
   return (
     <View style={styles.snackbarPlace} pointerEvents="none" role="status" aria-live="polite" accessibilityLiveRegion="polite">
       {snackbar ? (
-        <View style={styles.snackbar} testID="toasts.snackbar">
-          <Text style={styles.snackbarText}>{snackbar.message}</Text>
+        <View style={[styles.snackbar, { backgroundColor: look.inverseSurface }]} testID="toasts.snackbar">
+          <Text style={[styles.snackbarText, { color: look.inverseText, fontFamily: look.fontFamily }]}>{snackbar.message}</Text>
         </View>
       ) : null}
     </View>
   );
 }
 
+/** A full-screen ad keeps an ad's own dark look in either theme; only its faces are the app's. */
 function Interstitial({ ad, host }: { ad: OverlayInterstitial; host: OverlayHost }) {
+  const { fontFamily, boldFontFamily } = useOverlayLook();
   return (
     <View style={styles.interstitial} testID="ads.interstitial" accessibilityViewIsModal aria-modal>
       <Pressable
@@ -107,10 +113,10 @@ function Interstitial({ ad, host }: { ad: OverlayInterstitial; host: OverlayHost
         onPress={() => host.closeInterstitial(ad.id)}
         style={styles.close}
       >
-        <Text style={styles.closeText}>✕</Text>
+        <Text style={[styles.closeText, { fontFamily }]}>✕</Text>
       </Pressable>
-      <Text style={styles.adTitle}>Anúncio de teste</Text>
-      <Text style={styles.adUnit}>{ad.unitId}</Text>
+      <Text style={[styles.adTitle, { fontFamily: boldFontFamily }]}>Anúncio de teste</Text>
+      <Text style={[styles.adUnit, { fontFamily }]}>{ad.unitId}</Text>
     </View>
   );
 }
@@ -137,17 +143,16 @@ const styles = StyleSheet.create({
     padding: 24,
     zIndex: 1000,
   },
-  dialog: { backgroundColor: '#fff', borderRadius: 8, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8, width: '100%', maxWidth: 400 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
-  message: { fontSize: 15, color: '#424242', marginBottom: 8 },
+  dialog: { borderWidth: 1, borderRadius: 8, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8, width: '100%', maxWidth: 400 },
+  title: { fontSize: 18, marginBottom: 8 },
+  message: { fontSize: 15, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
   pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#00796b', textTransform: 'uppercase' },
-  destructive: { color: '#c62828' },
+  buttonText: { fontSize: 15, textTransform: 'uppercase' },
   snackbarPlace: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', zIndex: 999 },
-  snackbar: { backgroundColor: '#323232', borderRadius: 20, paddingVertical: 10, paddingHorizontal: 16, maxWidth: '90%' },
-  snackbarText: { color: '#fff', fontSize: 14 },
+  snackbar: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 16, maxWidth: '90%' },
+  snackbarText: { fontSize: 14 },
   interstitial: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#1b1b1b',
@@ -157,6 +162,6 @@ const styles = StyleSheet.create({
   },
   close: { position: 'absolute', top: 16, right: 16, width: 44, height: 44, borderRadius: 22, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 20, color: '#1b1b1b' },
-  adTitle: { color: '#fff', fontSize: 24, fontWeight: 'bold' },
+  adTitle: { color: '#fff', fontSize: 24 },
   adUnit: { color: '#bbb', fontSize: 12, marginTop: 8 },
 });

@@ -9,8 +9,10 @@ import { History } from './History';
 import { LiveResults } from './LiveResults';
 import { useGuestNames } from './names';
 import { NewPoll } from './NewPoll';
+import type { NoticesState, NoticeTopic } from './noticeTopics';
+import { Notices } from './Notices';
 import type { PollRecord } from './results';
-import { failureText } from './texts';
+import { ConsoleTexts, failureText } from './texts';
 import { useLiveResults } from './useLiveResults';
 
 interface Props {
@@ -26,6 +28,7 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
   const [suggested, setSuggested] = useState<RosterEntry[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const [notices, setNotices] = useState<NoticesState | null>(null);
   const { names, remember } = useGuestNames();
 
   const refuse = useCallback(
@@ -59,6 +62,28 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
     [refuse, refreshPolls],
   );
 
+  const refreshNotices = useCallback(async () => {
+    const outcome = await api.notices();
+    if (outcome.ok) setNotices(outcome.value);
+  }, [api]);
+
+  useEffect(() => {
+    void api.notices().then((outcome) => {
+      if (outcome.ok) setNotices(outcome.value);
+    });
+  }, [api]);
+
+  /** Sends one notice; true when the messaging service took it. Its record joins the list either way. */
+  const sendNotice = useCallback(
+    async (topic: NoticeTopic, title: string, body: string) => {
+      const record = await perform(() => api.sendNotice(topic, title, body));
+      void refreshNotices();
+      if (record && !record.ok) setNotice(ConsoleTexts.noticeFailed(record.answer));
+      return record?.ok === true;
+    },
+    [api, perform, refreshNotices],
+  );
+
   useEffect(() => {
     void api.roster().then((outcome) => {
       if (!outcome.ok || !outcome.value) return;
@@ -69,7 +94,7 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
 
   // A poll opened, closed or retitled, here or elsewhere, shows in the history too; its counts
   // while it runs are the live card's.
-  const shape = live.poll && `${live.poll.id}:${live.poll.isActive}:${live.poll.title}`;
+  const shape = live.poll && `${live.poll.id}:${live.poll.isActive}:${live.poll.title}:${live.poll.closesAt}`;
   const lastShape = useRef(shape);
   useEffect(() => {
     if (shape === lastShape.current) return;
@@ -93,6 +118,9 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
           poll={current}
           loading={live.loading}
           busy={busy}
+          rates={live.rates}
+          clockOffsetMs={live.clockOffsetMs}
+          onSchedule={async (closesAt) => current !== null && (await perform(() => api.schedule(current.id, closesAt))) !== null}
           onRetitle={async (title) => current !== null && (await perform(() => api.retitle(current.id, title))) !== null}
           onClose={() => current && void perform(() => api.close(current.id))}
         />
@@ -103,12 +131,17 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
         <NewPoll
           current={current}
           suggested={suggested}
+          pushEnabled={notices?.enabled === true}
           busy={busy}
-          onOpen={async (title, entries) => {
+          onOpen={async (title, entries, closesAt, opening) => {
             remember(entries);
-            return (await perform(() => api.open(title, entries.map((entry) => entry.id)))) !== null;
+            const opened = (await perform(() => api.open(title, entries.map((entry) => entry.id), closesAt))) !== null;
+            // The followers hear of a poll only once it takes votes.
+            if (opened && opening) await sendNotice('weeklyPoll', opening.title, opening.body);
+            return opened;
           }}
         />
+        <Notices state={notices} busy={busy} onSend={sendNotice} />
         <History polls={history} names={names} />
       </div>
     </main>

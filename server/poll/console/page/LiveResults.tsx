@@ -24,9 +24,10 @@ export function LiveResults({ poll, perMinute, names, connected, colors }: Props
     <>
       <section className="card" data-testid="console.live">
         <div className="card-head">
-          <h2>{ConsoleTexts.liveResults}</h2>
-          <span className={`live ${connected ? 'on' : 'off'}`} data-testid="console.live.state">
-            {connected ? ConsoleTexts.live : ConsoleTexts.reconnecting}
+          <h2>{poll.isActive ? ConsoleTexts.liveResults : ConsoleTexts.results}</h2>
+          {/* A closed poll's figures are final: nothing about them is live. */}
+          <span className={`live ${poll.isActive ? (connected ? 'on' : 'off') : 'final'}`} data-testid="console.live.state">
+            {poll.isActive ? (connected ? ConsoleTexts.live : ConsoleTexts.reconnecting) : ConsoleTexts.finalResults}
           </span>
         </div>
         <div className="segmented" role="group" aria-label={ConsoleTexts.orderLabel}>

@@ -43,6 +43,25 @@ describe("the console's calls against the service", () => {
     }
   });
 
+  it('opens a poll with a closing time, changes it, clears it, and hears the service refuse one in the past', async () => {
+    const own = await startService(store());
+    try {
+      const api = new OperatorApi(own.url, operatorToken);
+      const at = new Date(Date.now() + 3_600_000).toISOString();
+      const opened = await api.open('Com prazo', [1], at);
+      assert.equal(opened.ok && opened.value.closesAt, at);
+      const later = new Date(Date.now() + 7_200_000).toISOString();
+      const changed = await api.schedule(opened.ok ? opened.value.id : 0, later);
+      assert.equal(changed.ok && changed.value.closesAt, later);
+      const cleared = await api.schedule(opened.ok ? opened.value.id : 0, null);
+      assert.equal(cleared.ok && cleared.value.closesAt, null);
+      const past = await api.schedule(opened.ok ? opened.value.id : 0, '2000-01-01T00:00:00Z');
+      assert.deepEqual(past, { ok: false, kind: 'refused', status: 400, message: 'closesAt is in the past' });
+    } finally {
+      await own.close();
+    }
+  });
+
   it('opens, retitles and closes a poll, and reads its stream until the service stops', async () => {
     const own = await startService(store());
     const api = new OperatorApi(own.url, operatorToken);

@@ -1,4 +1,5 @@
 import type { RosterEntry } from './guests';
+import type { NoticeRecord, NoticesState, NoticeTopic } from './noticeTopics';
 import type { PollRecord } from './results';
 import { EventStreamParser } from './sse';
 
@@ -42,7 +43,8 @@ export class OperatorApi {
     private readonly token: string,
   ) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<Outcome<T>> {
+  /** `answered`: statuses besides 2xx whose body is the answer (a notice the messaging service refused). */
+  private async call<T>(method: string, path: string, body?: unknown, answered: number[] = []): Promise<Outcome<T>> {
     let reply: Response;
     try {
       reply = await fetch(`${this.base}/operator${path}`, {
@@ -59,7 +61,7 @@ export class OperatorApi {
       return { ok: false, kind: 'unreachable' };
     }
     const value = await bodyOf(reply);
-    if (reply.ok) return { ok: true, value: value as T };
+    if (reply.ok || answered.includes(reply.status)) return { ok: true, value: value as T };
     return { ok: false, ...failureOf(reply.status, value, reply.headers) };
   }
 
@@ -73,8 +75,22 @@ export class OperatorApi {
     return outcome.ok ? { ok: true, value: outcome.value.guests } : outcome;
   }
 
-  open(title: string, guests: RosterEntry['id'][]): Promise<Outcome<PollRecord>> {
-    return this.call('POST', '/polls', { title, guests });
+  notices(): Promise<Outcome<NoticesState>> {
+    return this.call('GET', '/notices');
+  }
+
+  /** Resolves with the record of the send whether the messaging service took it or not. */
+  sendNotice(topic: NoticeTopic, title: string, body: string): Promise<Outcome<NoticeRecord>> {
+    return this.call('POST', '/notices', { topic, title, body }, [502]);
+  }
+
+  open(title: string, guests: RosterEntry['id'][], closesAt: string | null = null): Promise<Outcome<PollRecord>> {
+    return this.call('POST', '/polls', closesAt ? { title, guests, closesAt } : { title, guests });
+  }
+
+  /** Sets, changes or (null) clears the poll's closing time. */
+  schedule(id: number, closesAt: string | null): Promise<Outcome<PollRecord>> {
+    return this.call('PATCH', `/polls/${id}`, { closesAt });
   }
 
   retitle(id: number, title: string): Promise<Outcome<PollRecord>> {

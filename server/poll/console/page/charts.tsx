@@ -14,6 +14,7 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 
 import type { ColorSet } from '@/theme/palette';
 import { formatClock, formatNumber } from './format';
+import { barHeight, labelLines, labelWidth } from './labels';
 import type { ResultRow } from './results';
 import { ConsoleTexts, votesText } from './texts';
 import type { MinuteCount } from './useLiveResults';
@@ -23,13 +24,6 @@ Chart.register(BarController, BarElement, LineController, LineElement, PointElem
 Chart.defaults.font.family = "'Duzadazez Rounded', system-ui, sans-serif";
 Chart.defaults.font.size = 13;
 
-const BAR_HEIGHT = 30;
-
-/** Names cut to fit: on a phone the bars keep most of the width. */
-function shortLabel(label: string, chartWidth: number): string {
-  const chars = chartWidth < 480 ? 13 : 22;
-  return label.length > chars ? `${label.slice(0, chars - 1)}…` : label;
-}
 
 /** A chart made once per canvas and destroyed with it; `draw` brings it up to date. */
 function useChart<T extends 'bar' | 'line'>(make: (canvas: HTMLCanvasElement) => Chart<T>, draw: (chart: Chart<T>) => void) {
@@ -87,7 +81,7 @@ export const ResultsBars = memo(function ResultsBars({ rows, colors }: { rows: R
             x: { beginAtZero: true, ticks: { precision: 0 }, border: { display: false } },
             y: {
               grid: { display: false },
-              ticks: { autoSkip: false, callback: (_value, i) => shortLabel(rowsRef.current[i]?.label ?? '', element.clientWidth) },
+              ticks: { autoSkip: false, callback: (_value, i) => labelLines(rowsRef.current[i]?.label ?? '', labelWidth(element.clientWidth)) },
             },
           },
         },
@@ -110,8 +104,9 @@ export const ResultsBars = memo(function ResultsBars({ rows, colors }: { rows: R
     () => rows.map((row) => `${row.label}: ${votesText(row.votes, formatNumber)} (${row.share}%)`).join('; '),
     [rows],
   );
+  const height = useMemo(() => barHeight(rows.map((row) => row.label)), [rows]);
   return (
-    <div className="chart" style={{ height: rows.length * BAR_HEIGHT + 32 }}>
+    <div className="chart" style={{ height: rows.length * height + 32 }}>
       <canvas ref={canvas} role="img" aria-label={description} data-testid="console.bars" />
     </div>
   );

@@ -6,6 +6,7 @@ export type GuestId = string | number;
 export interface RosterEntry {
   id: GuestId;
   name?: string;
+  eliminated?: boolean;
 }
 
 /** The text that stands for an identifier: keeps 7 and "7" apart as map keys. */
@@ -66,5 +67,5 @@ export function parseRoster(text: string): RosterResult {
 
 /** The roster as the form shows it: one participant a line. */
 export function rosterText(entries: readonly RosterEntry[]): string {
-  return `[\n${entries.map((entry) => `  ${JSON.stringify(entry)}`).join(',\n')}\n]\n`;
+  return `[\n${entries.map(({ id, name }) => `  ${JSON.stringify(name === undefined ? { id } : { id, name })}`).join(',\n')}\n]\n`;
 }

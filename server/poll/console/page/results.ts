@@ -15,6 +15,8 @@ export interface PollRecord {
   total: number;
   openedAt: string;
   closedAt: string | null;
+  /** When it closes by itself (ISO 8601 UTC), while it has a closing time. */
+  closesAt?: string | null;
 }
 
 export type ResultsOrder = 'poll' | 'votes';

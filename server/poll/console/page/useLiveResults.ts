@@ -9,9 +9,19 @@ export interface MinuteCount {
   votes: number;
 }
 
+/** The service's own figures of the last seconds (this instance's reads). */
+export interface Rates {
+  readsPerSecond: number;
+  notModifiedShare: number;
+  votesPerSecond: number;
+}
+
 export interface LiveResults {
   poll: PollRecord | null;
   perMinute: MinuteCount[];
+  rates: Rates | null;
+  /** How far the service's clock is ahead of this browser's, from the stream's own times. */
+  clockOffsetMs: number;
   /** The service's attestation figures; null from a service that sends none. */
   attestation: AttestationFigures | null;
   connected: boolean;
@@ -24,7 +34,15 @@ export interface LiveResults {
  * later each time; a refused token ends the session instead.
  */
 export function useLiveResults(api: OperatorApi, onRefused: (failure: Failure) => void): LiveResults {
-  const [live, setLive] = useState<LiveResults>({ poll: null, perMinute: [], attestation: null, connected: false, loading: true });
+  const [live, setLive] = useState<LiveResults>({
+    poll: null,
+    perMinute: [],
+    rates: null,
+    clockOffsetMs: 0,
+    attestation: null,
+    connected: false,
+    loading: true,
+  });
 
   useEffect(() => {
     const abort = new AbortController();
@@ -35,10 +53,27 @@ export function useLiveResults(api: OperatorApi, onRefused: (failure: Failure) =
       void api
         .stream(
           (event, data) => {
+            if (event === 'rates') {
+              setLive((current) => ({ ...current, rates: data as Rates }));
+              return;
+            }
             if (event !== 'poll') return;
-            const { poll, perMinute, attestation } = data as { poll: PollRecord | null; perMinute: MinuteCount[]; attestation?: AttestationFigures };
+            const { poll, perMinute, attestation, at } = data as {
+              poll: PollRecord | null;
+              perMinute: MinuteCount[];
+              attestation?: AttestationFigures;
+              at: number;
+            };
             delayMs = 500;
-            setLive({ poll, perMinute, attestation: attestation ?? null, connected: true, loading: false });
+            setLive((current) => ({
+              ...current,
+              poll,
+              perMinute,
+              attestation: attestation ?? null,
+              clockOffsetMs: Number.isFinite(at) ? at - Date.now() : 0,
+              connected: true,
+              loading: false,
+            }));
           },
           () => setLive((current) => ({ ...current, connected: true })),
           abort.signal,

@@ -1,0 +1,4 @@
+export const NoticeTexts = {
+  dismiss: 'Fechar',
+  dismissLabel: 'Fechar aviso',
+} as const;
