@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { StorageKeys } from '@/config/storageKeys';
 import { describeFindings, seriousFindings } from './accessibility';
-import { HighContrastPalette } from '@/theme/palette';
+import { HighContrastPalette, ThemePalette } from '@/theme/palette';
 import { closePoll, expect, introduction, pollResults, rgb, roster, steps, test, type Stack } from './harness';
 import { scaleTextAsDrawn, textProblems } from './largeText';
 
@@ -59,10 +59,10 @@ for (const { theme, highContrast } of looks) {
       const { page } = await openIn(stack, theme);
       for (const tab of ['Notícias', 'Participantes', 'Horários', 'Opções'] as const) {
         await steps.openTab(page, tab);
-        if (highContrast) {
-          // The variant is the one drawn: the selected tab's label in its accent.
-          await expect(page.getByTestId(`tabs.${tab}`).getByText(tab)).toHaveCSS('color', rgb(HighContrastPalette[theme].tint));
-        }
+        // The selected tab's label settles in the theme's accent (the variant's, with more contrast) before the scan:
+        // mid-fade its colour is one the palette never names.
+        const palette = highContrast ? HighContrastPalette : ThemePalette;
+        await expect(page.getByTestId(`tabs.${tab}`).getByText(tab)).toHaveCSS('color', rgb(palette[theme].tint));
         await expectNoFindings(page, `the tab bar on ${tab}`, ['[data-testid="tabs.bar"]']);
       }
       await steps.openTab(page, 'Participantes');
