@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { createHash } from 'node:crypto';
 
-import type { Increments, PollStore } from './stores/store';
+import type { CommitCheck, Increments, PollStore } from './stores/store';
 import { StoreTimeoutError, withinTime } from './stores/timeout';
 import type { PollSnapshot } from './types';
 
@@ -51,6 +51,10 @@ interface Batch {
   paceIds: (string | null)[];
   /** Some vote of the batch is paced. */
   paced: boolean;
+  /** Of `increments`, the votes counted without a valid attestation token; null while there is none. */
+  unverified: Increments | null;
+  /** Some vote of the batch was not checked (attestation off). */
+  unchecked: boolean;
   /** Past this time its votes are answered as not acknowledged, wherever the batch is. */
   deadline: number;
   expiry: NodeJS.Timeout | null;
@@ -142,6 +146,8 @@ export class VoteCounter {
   private readonly prober: NodeJS.Timeout;
   private closing: NodeJS.Timeout | null = null;
   private readonly now: () => number;
+  /** The poll the store has marked as holding unchecked votes, at this instance's word: said once per poll. */
+  private markedUnchecked: number | null = null;
 
   private constructor(
     private readonly store: PollStore,
@@ -232,8 +238,10 @@ export class VoteCounter {
   /**
    * Queues a vote for the next commit; `answer(waiter, outcome)` is called once it is settled.
    * False when the guest is not in the current poll. A closed poll answers at once, uncounted.
+   * `attested`: whether its attestation token was valid, null when it was not checked; the store
+   * keeps the split with the count.
    */
-  vote<W>(key: string, waiter: W, answer: Answer<W>, paceId: string | null = null): boolean {
+  vote<W>(key: string, waiter: W, answer: Answer<W>, paceId: string | null = null, attested: boolean | null = null): boolean {
     const { snapshot, index, reply } = this.state;
     if (!snapshot || !index.has(key)) return false;
     if (this.closed) {
@@ -255,6 +263,8 @@ export class VoteCounter {
         keys: [],
         paceIds: [],
         paced: false,
+        unverified: null,
+        unchecked: false,
         deadline: Date.now() + wait,
         expiry: null,
         settled: false,
@@ -265,6 +275,12 @@ export class VoteCounter {
       this.timer = setTimeout(this.commitNow, this.options.commitWindowMs);
     }
     batch.increments.set(key, (batch.increments.get(key) ?? 0) + 1);
+    if (attested === false) {
+      batch.unverified ??= new Map();
+      batch.unverified.set(key, (batch.unverified.get(key) ?? 0) + 1);
+    } else if (attested === null) {
+      batch.unchecked = true;
+    }
     batch.waiters.push(waiter);
     batch.answers.push(answer as Answer<unknown>);
     if (this.pacesInCommit) {
@@ -417,13 +433,17 @@ export class VoteCounter {
     let after: PollSnapshot | null;
     const started = performance.now();
     let waits: number[] | null = null;
+    // Only the first commit of a poll says that it holds unchecked votes: no extra write per batch.
+    const unchecked = batch.unchecked && this.markedUnchecked !== batch.pollId;
     try {
       if (batch.paced) {
+        // The store tells the votes without a valid token by their missing pacing id.
         const { limit, windowMs, enforce, now = Date.now } = this.options.pacing!;
         const votes = { keys: batch.keys, ids: batch.paceIds, limit, windowMs, enforce, now: now() };
         ({ snapshot: after, waits } = await this.store.commitPaced!(batch.pollId, votes, batch.deadline));
       } else {
-        after = await this.store.commit(batch.pollId, batch.increments, batch.deadline);
+        const check: CommitCheck | undefined = batch.unverified || unchecked ? { unverified: batch.unverified ?? undefined, unchecked } : undefined;
+        after = await this.store.commit(batch.pollId, batch.increments, batch.deadline, check);
       }
     } catch (error) {
       if (batch.settled) return;
@@ -437,6 +457,7 @@ export class VoteCounter {
     if (batch.settled || turn?.over) return;
     this.storeAnswered();
     const counted = after !== null;
+    if (counted && unchecked && !batch.paced) this.markedUnchecked = batch.pollId;
     if (counted) {
       this.options.observer?.committed(batch.waiters.length, (performance.now() - started) / 1000);
     } else {

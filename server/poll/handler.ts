@@ -204,7 +204,9 @@ export function createPollHandler(counter: VoteCounter, options: HandlerOptions)
       const headers = admission.retryAfterS === undefined ? extra : extra.concat(['Retry-After', String(admission.retryAfterS)]);
       return refuse(res, admission.status, admission.reason, admission.error, headers);
     }
-    const accepted = counter.vote<Waiter>(key, { res, extra, verified: admission.verified }, answerVote, admission.paceId ?? null);
+    // With the check off a vote is neither with nor without a valid token: it was not looked at.
+    const attested = attestation.mode === 'off' ? null : admission.verified;
+    const accepted = counter.vote<Waiter>(key, { res, extra, verified: admission.verified }, answerVote, admission.paceId ?? null, attested);
     if (!accepted) refuse(res, 422, 'unknown_guest', 'guest is not in the current poll', extra);
   }
 

@@ -94,4 +94,38 @@ describe('the SQLite file', () => {
       db.dispose();
     }
   });
+
+  it('takes a file from before the split by attestation: its polls read as unchecked, new ones keep the split', () => {
+    const path = freshPath();
+    const old = new Database(path);
+    old.exec(`
+      CREATE TABLE polls (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, active INTEGER NOT NULL, opened_at TEXT NOT NULL,
+        closed_at TEXT, closes_at INTEGER);
+      CREATE TABLE poll_votes (poll_id INTEGER NOT NULL REFERENCES polls(id), position INTEGER NOT NULL, guest TEXT NOT NULL,
+        votes INTEGER NOT NULL DEFAULT 0 CHECK (votes >= 0), PRIMARY KEY (poll_id, guest)) WITHOUT ROWID;
+      INSERT INTO polls (title, active, opened_at) VALUES ('Antiga', 1, '2026-01-01T00:00:00.000Z');
+      INSERT INTO poll_votes (poll_id, position, guest, votes) VALUES (1, 0, '1', 5), (1, 1, '2', 3);
+      PRAGMA user_version = 2;
+    `);
+    old.close();
+    let db = openSqliteDatabase(path);
+    try {
+      // Its votes so far were counted before anyone kept the split: what follows cannot make it known.
+      assert.ok(db.commit(1, [['1', 1]], Date.now() + 1000, { unverified: [['1', 1]] }));
+      assert.deepEqual(db.get(1), {
+        id: 1, title: 'Antiga', isActive: true, guests: ['1', '2'], votes: [6, 3], openedAt: '2026-01-01T00:00:00.000Z', closedAt: null, closesAt: null,
+        unverified: [1, 0], unchecked: true,
+      });
+      const poll = db.open('Nova', ['1', '2']);
+      assert.ok(db.commit(poll.id, [['1', 2], ['2', 1]], Date.now() + 1000, { unverified: [['2', 1]] }));
+      db.dispose();
+      db = openSqliteDatabase(path);
+      assert.deepEqual(db.list().map((p) => [p.id, p.votes, p.unverified, p.unchecked]), [
+        [poll.id, [2, 1], [0, 1], false],
+        [1, [6, 3], [1, 0], true],
+      ]);
+    } finally {
+      db.dispose();
+    }
+  });
 });

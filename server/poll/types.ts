@@ -64,15 +64,25 @@ export interface PollSnapshot {
   closedAt: string | null;
   /** The closing time set for it, ISO 8601 UTC, while it has one. */
   closesAt: string | null;
+  /**
+   * Parallel to `votes`: those counted without a valid attestation token. Only from the store's
+   * `get` and `list`, never on the replies every vote and read gets.
+   */
+  unverified?: number[];
+  /** Some votes were counted with the attestation check off (or before the store kept the split): the split is unknown. */
+  unchecked?: boolean;
 }
 
-/** A poll as the operator API shows it. */
-export interface PollRecord extends Omit<PollReply, 'closesAt'> {
+/** A poll as the operator API shows it; the split by attestation only where the store read it (`get`, `list`). */
+export interface PollRecord extends Omit<PollReply, 'closesAt' | 'poll'> {
   id: number;
+  poll: (PollEntry & { /** Of `votes`, those counted without a valid attestation token. */ unverified?: number })[];
   total: number;
   openedAt: string;
   closedAt: string | null;
   closesAt: string | null;
+  /** Some votes were counted with the check off, or before the split was kept: `unverified` tells nothing then. */
+  unchecked?: boolean;
 }
 
 /** The JSON text that stands for an identifier in storage and in replies. */
@@ -85,7 +95,11 @@ export function isGuestId(value: unknown): value is GuestId {
 }
 
 export function toRecord(snapshot: PollSnapshot): PollRecord {
-  const poll = snapshot.guests.map((key, i) => ({ guest: JSON.parse(key) as GuestId, votes: snapshot.votes[i] }));
+  const { unverified } = snapshot;
+  const poll = snapshot.guests.map((key, i) =>
+    unverified ? { guest: JSON.parse(key) as GuestId, votes: snapshot.votes[i], unverified: unverified[i] } : { guest: JSON.parse(key) as GuestId, votes: snapshot.votes[i] },
+  );
+  const split = snapshot.unchecked === undefined ? {} : { unchecked: snapshot.unchecked };
   return {
     id: snapshot.id,
     title: snapshot.title,
@@ -95,5 +109,6 @@ export function toRecord(snapshot: PollSnapshot): PollRecord {
     openedAt: snapshot.openedAt,
     closedAt: snapshot.closedAt,
     closesAt: snapshot.closesAt,
+    ...split,
   };
 }

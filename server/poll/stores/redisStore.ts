@@ -7,8 +7,9 @@ import type { PollSnapshot } from '../types';
 /*
  * Layout under the prefix: `seq` (last poll id), `current` (the newest poll's id), `ids` (every
  * poll id, newest first), `poll:<id>` (hash: title, active, guests, openedAt, closedAt, closesAt in
- * epoch ms and closesAtIso) and
- * `votes:<id>` (hash: guest key → count). Each operation is one Lua script, so it is atomic
+ * epoch ms and closesAtIso, unchecked) and
+ * `votes:<id>` (hash: guest key → count), `unverified:<id>` (hash: guest key → those of the count
+ * without a valid attestation token). Each operation is one Lua script, so it is atomic
  * and one round trip; keys are built inside the scripts, which rules out Redis Cluster.
  */
 
@@ -46,6 +47,13 @@ if id == '' then id = redis.call('GET', ARGV[1] .. 'current') end
 if not id then return false end
 return snapshot(ARGV[1], id)`,
 
+  // The snapshot with its split by attestation; a poll from before the split was kept has no `unchecked`: unknown.
+  pollRecord: `${snapshotOf}
+local p, id = ARGV[1], ARGV[2]
+local result = snapshot(p, id)
+if not result then return false end
+return { result, redis.call('HGET', p .. 'poll:' .. id, 'unchecked') or '1', redis.call('HGETALL', p .. 'unverified:' .. id) }`,
+
   pollOpen: `${snapshotOf}
 local p, now = ARGV[1], ARGV[4]
 local cur = redis.call('GET', p .. 'current')
@@ -55,7 +63,7 @@ if cur and redis.call('HGET', p .. 'poll:' .. cur, 'active') == '1' then
 end
 local id = tostring(redis.call('INCR', p .. 'seq'))
 redis.call('HSET', p .. 'poll:' .. id, 'title', ARGV[2], 'active', '1', 'guests', ARGV[3], 'openedAt', now, 'closedAt', '',
-  'closesAt', ARGV[5], 'closesAtIso', ARGV[6])
+  'closesAt', ARGV[5], 'closesAtIso', ARGV[6], 'unchecked', '0')
 redis.call('SET', p .. 'current', id)
 redis.call('LPUSH', p .. 'ids', id)
 return snapshot(p, id)`,
@@ -86,8 +94,15 @@ closeDue(p, id)
 if redis.call('GET', p .. 'current') ~= id or redis.call('HGET', p .. 'poll:' .. id, 'active') ~= '1' then
   return false
 end
-local votes = p .. 'votes:' .. id
-for i = 3, #ARGV, 2 do redis.call('HINCRBY', votes, ARGV[i], ARGV[i + 1]) end
+local into = p .. 'votes:' .. id
+-- After a pair ('', unchecked) come those of the votes counted without a valid token.
+for i = 3, #ARGV, 2 do
+  if ARGV[i] ~= '' then redis.call('HINCRBY', into, ARGV[i], ARGV[i + 1])
+  else
+    into = p .. 'unverified:' .. id
+    if ARGV[i + 1] == '1' then redis.call('HSET', p .. 'poll:' .. id, 'unchecked', '1') end
+  end
+end
 return snapshot(p, id)`,
 
   /*
@@ -98,6 +113,7 @@ return snapshot(p, id)`,
    */
   pollVotePaced: `${snapshotOf}
 local p, id, now, limit, window, enforce = ARGV[1], ARGV[2], tonumber(ARGV[3]), tonumber(ARGV[4]), tonumber(ARGV[5]), ARGV[6] == '1'
+closeDue(p, id)
 if redis.call('GET', p .. 'current') ~= id or redis.call('HGET', p .. 'poll:' .. id, 'active') ~= '1' then
   return false
 end
@@ -123,15 +139,22 @@ for i = 7, #ARGV, 2 do
 end
 local votes = p .. 'votes:' .. id
 for guest, n in pairs(counts) do redis.call('HINCRBY', votes, guest, n) end
+-- A vote without a pacing token is one without a valid token: counted apart as well.
+local unverified = {}
+for i = 7, #ARGV, 2 do if ARGV[i + 1] == '' then unverified[ARGV[i]] = (unverified[ARGV[i]] or 0) + 1 end end
+for guest, n in pairs(unverified) do redis.call('HINCRBY', p .. 'unverified:' .. id, guest, n) end
 local result = snapshot(p, id)
 result[#result + 1] = table.concat(waits, ',')
 return result`,
 } as const;
 
 type Reply = string[] | null;
+/** The snapshot, the poll's `unchecked` flag, and its unverified counts as field, value pairs. */
+type RecordReply = [string[], string, string[]] | null;
 
 interface PollCommands {
   pollSnapshot(prefix: string, id: string): Promise<Reply>;
+  pollRecord(prefix: string, id: string): Promise<RecordReply>;
   pollOpen(prefix: string, title: string, guests: string, now: string, closesAt: string, closesAtIso: string): Promise<Reply>;
   pollClose(prefix: string, id: string, now: string): Promise<Reply>;
   pollRetitle(prefix: string, id: string, title: string): Promise<Reply>;
@@ -159,6 +182,15 @@ function parse(reply: Reply): PollSnapshot | null {
     closedAt: closedAt === '' ? null : closedAt,
     closesAt: closesAt === '' ? null : closesAt,
   };
+}
+
+function parseRecord(reply: RecordReply): PollSnapshot | null {
+  if (!reply) return null;
+  const [flat, unchecked, unverifiedFlat] = reply;
+  const snapshot = parse(flat)!;
+  const unverified = new Map<string, number>();
+  for (let i = 0; i < unverifiedFlat.length; i += 2) unverified.set(unverifiedFlat[i], Number(unverifiedFlat[i + 1]));
+  return { ...snapshot, unverified: snapshot.guests.map((g) => unverified.get(g) ?? 0), unchecked: unchecked !== '0' };
 }
 
 interface RedisStoreOptions {
@@ -221,12 +253,12 @@ export async function openRedisStore({ url, prefix, timeoutMs, warn = console.wa
       return parse(await inOrder(scripts.pollSnapshot, prefix, ''));
     },
     async get(id) {
-      return parse(await commands.pollSnapshot(prefix, String(id)));
+      return parseRecord(await commands.pollRecord(prefix, String(id)));
     },
     async list() {
       const ids = await redis.lrange(`${prefix}ids`, 0, -1);
-      const replies = await Promise.all(ids.map((id) => commands.pollSnapshot(prefix, id)));
-      return replies.map(parse).filter((s): s is PollSnapshot => s !== null);
+      const replies = await Promise.all(ids.map((id) => commands.pollRecord(prefix, id)));
+      return replies.map(parseRecord).filter((s): s is PollSnapshot => s !== null);
     },
     async open(title, guests, closesAt = null) {
       return parse(await commands.pollOpen(prefix, title, JSON.stringify(guests), now(), ...closing(closesAt)))!;
@@ -240,9 +272,13 @@ export async function openRedisStore({ url, prefix, timeoutMs, warn = console.wa
     async schedule(id, closesAt) {
       return parse(await commands.pollSchedule(prefix, String(id), ...closing(closesAt)));
     },
-    async commit(pollId, increments) {
+    async commit(pollId, increments, _deadline, check) {
       const pairs: string[] = [];
       for (const [guest, n] of increments) pairs.push(guest, String(n));
+      if (check?.unverified?.size || check?.unchecked) {
+        pairs.push('', check.unchecked ? '1' : '0');
+        if (check.unverified) for (const [guest, n] of check.unverified) pairs.push(guest, String(n));
+      }
       return parse(await inOrder(scripts.pollVote, prefix, String(pollId), ...pairs));
     },
     async commitPaced(pollId, votes) {

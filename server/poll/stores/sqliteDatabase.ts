@@ -13,14 +13,23 @@ interface PollRow {
   closed_at: string | null;
   /** Epoch ms. */
   closes_at: number | null;
+  /** 1: some votes were counted unchecked (or before the split was kept). */
+  unchecked: number;
 }
 
 interface VoteRow {
   guest: string;
   votes: number;
+  unverified: number;
 }
 
-const SCHEMA_VERSION = 2;
+/** A commit's check as it crosses to the worker thread: `unverified` as pairs. */
+export interface CheckedVotes {
+  unverified?: [string, number][];
+  unchecked?: boolean;
+}
+
+const SCHEMA_VERSION = 3;
 
 /** The store's operations on the SQLite file, synchronous; `sqliteStore.ts` runs them off the main thread. */
 export interface SqliteDatabase {
@@ -36,7 +45,7 @@ export interface SqliteDatabase {
    * Throws, counting nothing, when it starts after `deadline` (epoch ms), as it does when the
    * thread was held up by a stalled disk and its votes have been answered 503 meanwhile.
    */
-  commit(pollId: number, increments: [string, number][], deadline: number): PollSnapshot | null;
+  commit(pollId: number, increments: [string, number][], deadline: number, check?: CheckedVotes): PollSnapshot | null;
   dispose(): void;
 }
 
@@ -87,26 +96,34 @@ export function openSqliteDatabase(path: string, now: () => number = Date.now): 
       active INTEGER NOT NULL,
       opened_at TEXT NOT NULL,
       closed_at TEXT,
-      closes_at INTEGER
+      closes_at INTEGER,
+      unchecked INTEGER NOT NULL DEFAULT 1
     );
     CREATE TABLE IF NOT EXISTS poll_votes (
       poll_id INTEGER NOT NULL REFERENCES polls(id),
       position INTEGER NOT NULL,
       guest TEXT NOT NULL,
       votes INTEGER NOT NULL DEFAULT 0 CHECK (votes >= 0),
+      unverified INTEGER NOT NULL DEFAULT 0 CHECK (unverified >= 0),
       PRIMARY KEY (poll_id, guest)
     ) WITHOUT ROWID;
   `);
   // Files from before closing times: the column is added once.
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(polls)').all();
   if (!columns.some((column) => column.name === 'closes_at')) db.exec('ALTER TABLE polls ADD COLUMN closes_at INTEGER');
+  // Files from before the split by attestation: their polls' split is unknown (unchecked), new polls start at 0.
+  if (!columns.some((column) => column.name === 'unchecked')) db.exec('ALTER TABLE polls ADD COLUMN unchecked INTEGER NOT NULL DEFAULT 1');
+  const voteColumns = db.prepare<[], { name: string }>('PRAGMA table_info(poll_votes)').all();
+  if (!voteColumns.some((column) => column.name === 'unverified')) {
+    db.exec('ALTER TABLE poll_votes ADD COLUMN unverified INTEGER NOT NULL DEFAULT 0 CHECK (unverified >= 0)');
+  }
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const selectPoll = db.prepare<[number], PollRow>('SELECT * FROM polls WHERE id = ?');
   const selectCurrent = db.prepare<[], PollRow>('SELECT * FROM polls ORDER BY id DESC LIMIT 1');
   const selectAll = db.prepare<[], PollRow>('SELECT * FROM polls ORDER BY id DESC');
-  const selectVotes = db.prepare<[number], VoteRow>('SELECT guest, votes FROM poll_votes WHERE poll_id = ? ORDER BY position');
-  const insertPoll = db.prepare<[string, string, number | null]>('INSERT INTO polls (title, active, opened_at, closes_at) VALUES (?, 1, ?, ?)');
+  const selectVotes = db.prepare<[number], VoteRow>('SELECT guest, votes, unverified FROM poll_votes WHERE poll_id = ? ORDER BY position');
+  const insertPoll = db.prepare<[string, string, number | null]>('INSERT INTO polls (title, active, opened_at, closes_at, unchecked) VALUES (?, 1, ?, ?, 0)');
   const insertGuest = db.prepare<[number | bigint, number, string]>('INSERT INTO poll_votes (poll_id, position, guest) VALUES (?, ?, ?)');
   const closePoll = db.prepare<[string, number]>('UPDATE polls SET active = 0, closed_at = ? WHERE id = ? AND active = 1');
   const closeOpen = db.prepare<[string]>('UPDATE polls SET active = 0, closed_at = ? WHERE active = 1');
@@ -123,10 +140,14 @@ export function openSqliteDatabase(path: string, now: () => number = Date.now): 
   const setClosesAt = db.prepare<[number | null, number]>('UPDATE polls SET closes_at = ? WHERE id = ? AND active = 1');
   const setTitle = db.prepare<[string, number]>('UPDATE polls SET title = ? WHERE id = ?');
   const addVotes = db.prepare<[number, number, string]>('UPDATE poll_votes SET votes = votes + ? WHERE poll_id = ? AND guest = ?');
+  const addUnverified = db.prepare<[number, number, string]>('UPDATE poll_votes SET unverified = unverified + ? WHERE poll_id = ? AND guest = ?');
+  const markUnchecked = db.prepare<[number]>('UPDATE polls SET unchecked = 1 WHERE id = ?');
 
-  function snapshot(row: PollRow | undefined): PollSnapshot | null {
+  /** `split`: with the votes counted without a valid token, for the console's reads. */
+  function snapshot(row: PollRow | undefined, split = false): PollSnapshot | null {
     if (!row) return null;
     const votes = selectVotes.all(row.id);
+    const check = split ? { unverified: votes.map((v) => v.unverified), unchecked: row.unchecked === 1 } : {};
     return {
       id: row.id,
       title: row.title,
@@ -136,6 +157,7 @@ export function openSqliteDatabase(path: string, now: () => number = Date.now): 
       openedAt: row.opened_at,
       closedAt: row.closed_at,
       closesAt: row.closes_at === null ? null : new Date(row.closes_at).toISOString(),
+      ...check,
     };
   }
 
@@ -154,18 +176,20 @@ export function openSqliteDatabase(path: string, now: () => number = Date.now): 
     return snapshot(selectPoll.get(Number(lastInsertRowid)))!;
   });
 
-  const commitTx = db.transaction((pollId: number, increments: [string, number][]) => {
+  const commitTx = db.transaction((pollId: number, increments: [string, number][], check: CheckedVotes | undefined) => {
     closeDue.run(now());
     const current = selectCurrent.get();
     if (!current || current.id !== pollId || current.active !== 1) return null;
     for (const [guest, n] of increments) addVotes.run(n, pollId, guest);
+    if (check?.unverified) for (const [guest, n] of check.unverified) addUnverified.run(n, pollId, guest);
+    if (check?.unchecked) markUnchecked.run(pollId);
     return snapshot(current);
   });
 
   return {
     current: () => due(() => snapshot(selectCurrent.get())),
-    get: (id) => due(() => snapshot(selectPoll.get(id))),
-    list: () => due(() => selectAll.all().map((row) => snapshot(row)!)),
+    get: (id) => due(() => snapshot(selectPoll.get(id), true)),
+    list: () => due(() => selectAll.all().map((row) => snapshot(row, true)!)),
     open: (title, guests, closesAt = null) => openTx.immediate(title, guests, closesAt),
     close(id) {
       closeDue.run(now());
@@ -181,9 +205,9 @@ export function openSqliteDatabase(path: string, now: () => number = Date.now): 
       setClosesAt.run(closesAt, id);
       return snapshot(selectPoll.get(id));
     },
-    commit(pollId, increments, deadline) {
+    commit(pollId, increments, deadline, check) {
       if (Date.now() > deadline) throw new Error(`a commit came ${Date.now() - deadline} ms after its deadline and was not made`);
-      return commitTx.immediate(pollId, increments);
+      return commitTx.immediate(pollId, increments, check);
     },
     dispose() {
       if (db.open) db.close();

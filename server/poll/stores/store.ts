@@ -3,6 +3,14 @@ import type { PollSnapshot } from '../types';
 /** Votes of one group commit: guest key → how many. */
 export type Increments = Map<string, number>;
 
+/** How the votes of one commit were checked for the app's attestation token. */
+export interface CommitCheck {
+  /** Of the commit's votes, those counted without a valid token (`report` mode), guest key → how many. */
+  unverified?: Increments;
+  /** Some were counted with the check off: from then on the poll's split is unknown. */
+  unchecked?: boolean;
+}
+
 /**
  * The votes of one group commit one by one, with the pace of each one's attestation token: a vote
  * whose token has cast `limit` votes within the last `windowMs` waits (and, when `enforce`, is not
@@ -10,7 +18,10 @@ export type Increments = Map<string, number>;
  */
 export interface PacedVotes {
   keys: string[];
-  /** Parallel to `keys`: the token's pacing id, or null for a vote that is not paced. */
+  /**
+   * Parallel to `keys`: the token's pacing id, or null for a vote that is not paced, which is one
+   * counted without a valid token: the store counts it apart as well.
+   */
   ids: (string | null)[];
   limit: number;
   windowMs: number;
@@ -35,8 +46,9 @@ export interface PollStore {
   readonly commitsInFlight: number;
   /** The newest poll, open or closed; null before the first poll is opened. */
   current(): Promise<PollSnapshot | null>;
+  /** With the split of its votes by attestation (`unverified`, `unchecked`), which the console reads. */
   get(id: number): Promise<PollSnapshot | null>;
-  /** Newest first. */
+  /** Newest first, each with its split, as `get`. */
   list(): Promise<PollSnapshot[]>;
   /**
    * Closes the current poll, if open, and opens a new one at zero, closing by itself at
@@ -53,9 +65,9 @@ export interface PollStore {
    * Resolves with the poll's state right after the commit, or null when nothing was counted
    * because that poll is no longer current and open. A store that can tell when the
    * transaction starts refuses it (rejects) when that is past `deadline` (epoch ms): by then
-   * its votes have been answered as not acknowledged.
+   * its votes have been answered as not acknowledged. `check` is kept in the same transaction.
    */
-  commit(pollId: number, increments: Increments, deadline: number): Promise<PollSnapshot | null>;
+  commit(pollId: number, increments: Increments, deadline: number, check?: CommitCheck): Promise<PollSnapshot | null>;
   /**
    * A store shared by instances paces the votes within the commit itself, so that every instance
    * keeps the same windows at no extra round trip. Absent: votes are paced before they are queued.

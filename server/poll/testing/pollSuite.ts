@@ -120,7 +120,10 @@ export function pollSuite(backend: Backend): void {
 
         const listed = await operator<{ polls: PollRecord[] }>(base, 'GET', '/polls');
         const byId = new Map(listed.json.polls.map((p) => [p.id, p]));
-        assert.deepEqual(byId.get(earlier.id)?.poll, [{ guest: 'a', votes: 1 }, { guest: 'b', votes: 0 }]);
+        assert.deepEqual(byId.get(earlier.id)?.poll, [{ guest: 'a', votes: 1, unverified: 0 }, { guest: 'b', votes: 0, unverified: 0 }]);
+        // Counted with the attestation check off: its split is unknown, unlike the later poll's, which has no votes yet.
+        assert.equal(byId.get(earlier.id)?.unchecked, true);
+        assert.equal(byId.get(later.id)?.unchecked, false);
         assert.equal(byId.get(earlier.id)?.isActive, false, 'opening a poll closes the one before');
         assert.equal(listed.json.polls[0].id, later.id, 'newest first');
         assert.equal((await operator(base, 'GET', `/polls/${earlier.id}`)).json.total, 1);
