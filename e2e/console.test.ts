@@ -87,10 +87,11 @@ test('an operator opens a poll from the fixture roster, watches the app’s vote
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^votacao-\d+-paredao-da-semana\.csv$/);
   const lines = readFileSync((await file.path())!, 'utf8').replace(/^\uFEFF/, '').split('\r\n');
+  // The local stack runs in enforce: every vote counted came with the app's valid token.
   expect(lines.slice(0, 3)).toEqual([
-    'id,nome,votos,porcentagem',
-    `${second.id},${second.name},2,${calculatePercentage(3, 2)}`,
-    `${first.id},${first.name},1,${calculatePercentage(3, 1)}`,
+    'id,nome,votos,porcentagem,votos com token válido,votos sem token válido',
+    `${second.id},${second.name},2,${calculatePercentage(3, 2)},2,0`,
+    `${first.id},${first.name},1,${calculatePercentage(3, 1)},1,0`,
   ]);
   // The older poll, closed by the new one, is listed too.
   await expect(page.getByTestId('console.history').getByRole('listitem').filter({ hasText: 'Quem você quer eliminar esta semana?' })).toContainText(

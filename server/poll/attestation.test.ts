@@ -18,7 +18,7 @@ import {
   type TestRedis,
   voteHeaders,
 } from './testing/testkit';
-import type { PollReply } from './types';
+import type { PollRecord, PollReply } from './types';
 import { resolveSettings, SettingsError } from './settings';
 import type { StoreSettings } from './settings';
 
@@ -146,6 +146,44 @@ describe('votes and their attestation', () => {
     }
   });
 
+  it('report: the history keeps the split per guest; off leaves it unknown; enforce has none without a token', async () => {
+    const report = await service('report');
+    try {
+      const token = await keys.token();
+      for (const [guest, t] of [[1, token], [1, undefined], [2, 'bad.token.x'], [2, token], [2, undefined]] as const) {
+        assert.equal((await castWith(report.url, t, guest)).status, 200);
+      }
+      const { polls } = (await request<{ polls: PollRecord[] }>(`${report.url}/operator/polls`, { headers: operatorHeaders })).json;
+      assert.deepEqual(polls[0].poll, [{ guest: 1, votes: 2, unverified: 1 }, { guest: 2, votes: 3, unverified: 2 }]);
+      assert.equal(polls[0].unchecked, false);
+      const one = (await request<PollRecord>(`${report.url}/operator/polls/${polls[0].id}`, { headers: operatorHeaders })).json;
+      assert.deepEqual(one.poll, polls[0].poll);
+      // The replies every vote and read gets carry no split.
+      assert.deepEqual((await read(report.url)).json.poll, [{ guest: 1, votes: 2 }, { guest: 2, votes: 3 }]);
+    } finally {
+      await report.close();
+    }
+    const off = await startService(sqlite());
+    try {
+      await openPoll(off.url, 'Sem verificação', [1]);
+      assert.equal((await castWith(off.url, undefined)).status, 200);
+      assert.equal((await castWith(off.url, undefined)).status, 200);
+      const [poll] = (await request<{ polls: PollRecord[] }>(`${off.url}/operator/polls`, { headers: operatorHeaders })).json.polls;
+      assert.deepEqual([poll.poll, poll.unchecked], [[{ guest: 1, votes: 2, unverified: 0 }], true]);
+    } finally {
+      await off.close();
+    }
+    const enforce = await service('enforce');
+    try {
+      assert.equal((await castWith(enforce.url, await keys.token())).status, 200);
+      assert.equal((await castWith(enforce.url, undefined)).status, 401);
+      const [poll] = (await request<{ polls: PollRecord[] }>(`${enforce.url}/operator/polls`, { headers: operatorHeaders })).json.polls;
+      assert.deepEqual([poll.poll, poll.unchecked], [[{ guest: 1, votes: 1, unverified: 0 }, { guest: 2, votes: 0, unverified: 0 }], false]);
+    } finally {
+      await enforce.close();
+    }
+  });
+
   it('enforce with no key set ever fetched: 503, never a silent accept; votes go once the keys come', async () => {
     keys.down = true;
     const running = await service('enforce');
@@ -202,6 +240,28 @@ describe('votes and their attestation', () => {
         const seen = await figures(stream, (sum) => sum.paced === 2 && sum.missing === 1 && sum.counted === 4);
         assert.equal(seen.bad, 0);
         stream.close();
+      } finally {
+        await a.close();
+        await b.close();
+      }
+    });
+
+    it('report: the split is the same on both instances, paced in the commit or not', async () => {
+      const store: StoreSettings = { kind: 'redis', url: redis.url, prefix: 'attest-report:' };
+      const extra = keys.settings('report', { votesPerToken: 2, pacingWindowMs: 60_000 });
+      const [a, b] = [await startService(store, extra), await startService(store, extra)];
+      try {
+        await openPoll(a.url, 'Quem sai?', [1, 2]);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const token = await keys.token();
+        // The token's third vote is beyond its pace: in report it still counts, with its valid token.
+        const casts = [[a, token, 1], [b, token, 2], [a, token, 2], [b, undefined, 1], [a, 'bad.token.x', 2], [b, undefined, 2]] as const;
+        for (const [running, t, guest] of casts) assert.equal((await castWith(running.url, t, guest)).status, 200);
+        for (const running of [a, b]) {
+          const { polls } = (await request<{ polls: PollRecord[] }>(`${running.url}/operator/polls`, { headers: operatorHeaders })).json;
+          assert.deepEqual(polls[0].poll, [{ guest: 1, votes: 2, unverified: 1 }, { guest: 2, votes: 4, unverified: 2 }]);
+          assert.equal(polls[0].unchecked, false);
+        }
       } finally {
         await a.close();
         await b.close();

@@ -11,7 +11,7 @@ import { useGuestNames } from './names';
 import { NewPoll } from './NewPoll';
 import type { NoticesState, NoticeTopic } from './noticeTopics';
 import { Notices } from './Notices';
-import type { PollRecord } from './results';
+import { type PollRecord, withSplit } from './results';
 import { ConsoleTexts, failureText } from './texts';
 import { useLiveResults } from './useLiveResults';
 
@@ -104,7 +104,11 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
 
   // While the stream is down, the list (read again after every operation) is the fresher one.
   const current = (live.connected && !live.loading ? live.poll : (polls[0] ?? live.poll)) ?? null;
-  const history = current ? polls.map((poll) => (poll.id === current.id ? current : poll)) : polls;
+  const history = current ? polls.map((poll) => (poll.id === current.id ? withSplit(current, poll) : poll)) : polls;
+  const freshPoll = useCallback(async (id: number) => {
+    const outcome = await api.poll(id);
+    return outcome.ok ? outcome.value : null;
+  }, [api]);
 
   return (
     <main className="dashboard">
@@ -142,7 +146,7 @@ export function Dashboard({ api, initialPolls, colors, signOut }: Props) {
           }}
         />
         <Notices state={notices} busy={busy} onSend={sendNotice} />
-        <History polls={history} names={names} />
+        <History polls={history} names={names} fresh={freshPoll} />
       </div>
     </main>
   );

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
+import { unverifiedShare } from './attestation';
 import { csvFileName, pollCsv } from './csv';
 import { formatDateTime, formatNumber } from './format';
-import { type PollRecord, resultRows } from './results';
+import { type PollRecord, resultRows, unverifiedTotal } from './results';
 import { ResultsTable } from './ResultsTable';
 import { ConsoleTexts, votesText } from './texts';
 
@@ -19,8 +20,15 @@ function download(poll: PollRecord, names: ReadonlyMap<string, string>): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
+interface Props {
+  polls: PollRecord[];
+  names: ReadonlyMap<string, string>;
+  /** The poll as it stands now, with its split by attestation; null when it cannot be had, and the CSV is of the record at hand. */
+  fresh(id: number): Promise<PollRecord | null>;
+}
+
 /** Every poll, newest first, each with its final results and its CSV. */
-export function History({ polls, names }: { polls: PollRecord[]; names: ReadonlyMap<string, string> }) {
+export function History({ polls, names, fresh }: Props) {
   const [shown, setShown] = useState<number | null>(null);
   return (
     <section className="card" data-testid="console.history">
@@ -42,6 +50,7 @@ export function History({ polls, names }: { polls: PollRecord[]; names: Readonly
                 <span className="total" data-testid={`console.history.${poll.id}.total`}>
                   {votesText(poll.total, formatNumber)}
                 </span>
+                <Unverified poll={poll} />
               </div>
             </div>
             <div className="actions">
@@ -53,7 +62,7 @@ export function History({ polls, names }: { polls: PollRecord[]; names: Readonly
                 data-testid={`console.history.${poll.id}.toggle`}>
                 {shown === poll.id ? ConsoleTexts.hideResults : ConsoleTexts.showResults}
               </button>
-              <button type="button" className="button secondary" onClick={() => download(poll, names)} data-testid={`console.history.${poll.id}.csv`}>
+              <button type="button" className="button secondary" onClick={() => void fresh(poll.id).then((record) => download(record ?? poll, names))} data-testid={`console.history.${poll.id}.csv`}>
                 {ConsoleTexts.exportCsv}
               </button>
             </div>
@@ -62,5 +71,16 @@ export function History({ polls, names }: { polls: PollRecord[]; names: Readonly
         ))}
       </ol>
     </section>
+  );
+}
+
+/** In report mode, the share of the poll's votes that had no valid attestation token, when there were any. */
+function Unverified({ poll }: { poll: PollRecord }) {
+  const unverified = unverifiedTotal(poll);
+  if (!unverified) return null;
+  return (
+    <span className="muted" data-testid={`console.history.${poll.id}.unverified`}>
+      {ConsoleTexts.historyUnverified(unverifiedShare({ counted: poll.total, unverified })!)}
+    </span>
   );
 }

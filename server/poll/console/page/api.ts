@@ -70,6 +70,11 @@ export class OperatorApi {
     return outcome.ok ? { ok: true, value: outcome.value.polls } : outcome;
   }
 
+  /** One poll as it stands now, with the split of its votes by attestation. */
+  poll(id: number): Promise<Outcome<PollRecord>> {
+    return this.call('GET', `/polls/${id}`);
+  }
+
   async roster(): Promise<Outcome<RosterEntry[] | null>> {
     const outcome = await this.call<{ guests: RosterEntry[] | null }>('GET', '/roster');
     return outcome.ok ? { ok: true, value: outcome.value.guests } : outcome;

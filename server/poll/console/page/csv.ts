@@ -10,10 +10,21 @@ export function csvLines(rows: readonly (readonly (string | number)[])[]): strin
   return rows.map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
 }
 
-/** A poll's results, most voted first; names where the roster gave them. */
+/**
+ * A poll's results, most voted first; names where the roster gave them. The last two columns
+ * split each count by the app's attestation token, and are left empty where that is not known
+ * (votes counted with the check off, or before the service kept the split).
+ */
 export function pollCsv(poll: PollRecord, names: ReadonlyMap<string, string>): string {
-  const rows = resultRows(poll, names, 'votes').map((row) => [row.guest, names.get(row.key) ?? '', row.votes, row.share]);
-  return csvLines([['id', 'nome', 'votos', 'porcentagem'], ...rows]);
+  const rows = resultRows(poll, names, 'votes').map((row) => [
+    row.guest,
+    names.get(row.key) ?? '',
+    row.votes,
+    row.share,
+    row.unverified === null ? '' : row.votes - row.unverified,
+    row.unverified ?? '',
+  ]);
+  return csvLines([['id', 'nome', 'votos', 'porcentagem', 'votos com token válido', 'votos sem token válido'], ...rows]);
 }
 
 /** `votacao-12-quem-sai.csv`: the poll's id and its title in plain letters. */

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { calculatePercentage } from '@contract/share';
-import { resultRows } from './results';
+import type { PollRecord } from './results';
+import { resultRows, unverifiedTotal, withSplit } from './results';
 
 describe('live result rows', () => {
   const poll = {
@@ -35,5 +36,33 @@ describe('live result rows', () => {
       resultRows({ poll: [{ guest: 1, votes: 0 }] }, new Map(), 'votes').map((row) => row.share),
       [0],
     );
+  });
+
+  describe('the split by attestation of a live record', () => {
+    const record = (votes: number[], split?: { unverified: number[]; unchecked: boolean }): PollRecord => ({
+      id: 3,
+      title: 'Quem sai?',
+      isActive: false,
+      poll: votes.map((n, i) => (split ? { guest: i + 1, votes: n, unverified: split.unverified[i] } : { guest: i + 1, votes: n })),
+      total: votes.reduce((a, b) => a + b, 0),
+      openedAt: '2025-01-01T21:00:00.000Z',
+      closedAt: null,
+      ...(split ? { unchecked: split.unchecked } : {}),
+    });
+    const cases: [string, PollRecord, PollRecord, number | null][] = [
+      ['takes the listed split when the counts are the same', record([3, 2]), record([3, 2], { unverified: [1, 2], unchecked: false }), 3],
+      ['leaves it unknown when the counts have moved on since', record([4, 2]), record([3, 2], { unverified: [1, 2], unchecked: false }), null],
+      ['keeps an unchecked poll unknown', record([3, 2]), record([3, 2], { unverified: [1, 0], unchecked: true }), null],
+      ['keeps it unknown when the list had none', record([3, 2]), record([3, 2]), null],
+    ];
+    for (const [name, live, listed, unverified] of cases) {
+      it(name, () => {
+        assert.equal(unverifiedTotal(withSplit(live, listed)), unverified);
+        assert.deepEqual(
+          withSplit(live, listed).poll.map((entry) => entry.votes),
+          live.poll.map((entry) => entry.votes),
+        );
+      });
+    }
   });
 });

@@ -115,6 +115,7 @@ export const ConsoleTexts = {
   showResults: 'Ver resultados',
   hideResults: 'Esconder resultados',
   exportCsv: 'Exportar CSV',
+  historyUnverified: (share: string) => `${share}% sem token válido`,
   pollNumber: (id: number) => `nº ${id}`,
 } as const;
 
