@@ -43,6 +43,17 @@ describe("the console's calls against the service", () => {
     }
   });
 
+  it('reads one poll as it stands, with its split; an unknown one is refused', async () => {
+    const api = new OperatorApi(service.url, operatorToken);
+    const opened = await api.open('Um só', [1, 2]);
+    assert.ok(opened.ok);
+    await vote(service.url, 2);
+    const one = await api.poll(opened.value.id);
+    // The service's attestation is off: the vote was counted unchecked.
+    assert.deepEqual(one.ok && [one.value.poll, one.value.unchecked], [[{ guest: 1, votes: 0, unverified: 0 }, { guest: 2, votes: 1, unverified: 0 }], true]);
+    assert.deepEqual(await api.poll(999), { ok: false, kind: 'refused', status: 404, message: 'no such poll' });
+  });
+
   it('opens a poll with a closing time, changes it, clears it, and hears the service refuse one in the past', async () => {
     const own = await startService(store());
     try {
