@@ -119,8 +119,16 @@ describe('the SQLite file', () => {
       const poll = db.open('Nova', ['1', '2']);
       assert.ok(db.commit(poll.id, [['1', 2], ['2', 1]], Date.now() + 1000, { unverified: [['2', 1]] }));
       db.dispose();
+      // An older build, rolled back to, still writes the file as it did: its polls read as unchecked.
+      const older = new Database(path);
+      older.exec(`
+        UPDATE polls SET active = 0;
+        INSERT INTO polls (title, active, opened_at, closes_at) VALUES ('De antes', 1, '2026-01-02T00:00:00.000Z', NULL);
+      `);
+      older.close();
       db = openSqliteDatabase(path);
       assert.deepEqual(db.list().map((p) => [p.id, p.votes, p.unverified, p.unchecked]), [
+        [poll.id + 1, [], [], true],
         [poll.id, [2, 1], [0, 1], false],
         [1, [6, 3], [1, 0], true],
       ]);

@@ -29,7 +29,8 @@ export interface CheckedVotes {
   unchecked?: boolean;
 }
 
-const SCHEMA_VERSION = 3;
+// The split by attestation added columns only: an older build still opens the file, its new polls reading as unchecked.
+const SCHEMA_VERSION = 2;
 
 /** The store's operations on the SQLite file, synchronous; `sqliteStore.ts` runs them off the main thread. */
 export interface SqliteDatabase {
