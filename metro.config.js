@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withBuildSettings } = require('./scripts/metroBuildSettings');
+const { withWebDeferred } = require('./scripts/webDeferred');
 
-module.exports = withBuildSettings(getDefaultConfig(__dirname));
+module.exports = withWebDeferred(withBuildSettings(getDefaultConfig(__dirname)));
