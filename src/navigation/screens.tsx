@@ -30,7 +30,7 @@ async function untilLoaded<T>(load: () => Promise<T>): Promise<T> {
  * A screen whose code the web build fetches as its own chunk, so that a cold start parses only the
  * poll's code. Until it arrives the screen's place shows a spinner on the theme's background.
  */
-function loadedWhenDrawn<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
+export function loadedWhenDrawn<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
   const Screen = lazy(async () => ({ default: await untilLoaded(load) }));
   function LoadedWhenDrawn(props: P) {
     return (

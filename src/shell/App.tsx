@@ -5,9 +5,7 @@ import { Appearance, Modal, StyleSheet } from 'react-native';
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
 import { Navigation } from '@/navigation/Navigation';
 import { NoticeBanner } from '@/notices/NoticeBanner';
-import { OnboardingScreen } from '@/onboarding/OnboardingScreen';
 import { OnboardingTexts } from '@/onboarding/texts';
-import { BlockedScreen } from '@/onboarding/BlockedScreen';
 import { createHttpClient, NoPollService, type PollServiceSettings } from '@/platform/http/client';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { PersistedStateProvider } from '@/platform/persistedState';
@@ -30,6 +28,7 @@ import { systemThemeName } from '@/theme/systemTheme';
 import { LoadingText } from '@/widgets/Loading';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
+import { BlockedScreen, OnboardingScreen } from './introductionScreens';
 import { overlayLook } from './overlayLook';
 import { LOADING_LAYER_DELAY_MS, loadConfiguration, readFirstRun, startAds, switchOnAttestation } from './startup';
 

@@ -1,0 +1,3 @@
+// Android and iOS keep one bundle (see navigation/screens.native.ts).
+export { BlockedScreen } from '@/onboarding/BlockedScreen';
+export { OnboardingScreen } from '@/onboarding/OnboardingScreen';
