@@ -1,17 +1,24 @@
-// Fails when the web build's gzipped JavaScript is past the budget in bench/web-budget.json.
+// Fails when the web build's gzipped JavaScript, all of it or what loads at start, is past its budget
+// in bench/web-budget.json.
 // Usage: tsx scripts/checkWebBudget.ts [export dir, default dist]
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { kb, webJsWeight } from './webBundle';
+import { kb, webJsWeight, webStartJsWeight, type Weight } from './webBundle';
 
 const root = resolve(__dirname, '..');
-const budget = JSON.parse(readFileSync(resolve(root, 'bench/web-budget.json'), 'utf8')) as { gzipKB: number };
-const weight = webJsWeight(resolve(root, process.argv[2] ?? 'dist'));
-const limit = budget.gzipKB * 1024;
-const verdict = weight.gzip <= limit ? 'within' : 'OVER';
-console.log(`web JS: ${kb(weight.gzip)} gzipped (${kb(weight.raw)} raw, ${weight.files} file(s)), ${verdict} the budget of ${kb(limit)}`);
-if (weight.gzip > limit) {
+const budget = JSON.parse(readFileSync(resolve(root, 'bench/web-budget.json'), 'utf8')) as { gzipKB: number; startGzipKB: number };
+const dir = resolve(root, process.argv[2] ?? 'dist');
+
+function check(label: string, weight: Weight, budgetKB: number): boolean {
+  const limit = budgetKB * 1024;
+  const within = weight.gzip <= limit;
+  console.log(`${label}: ${kb(weight.gzip)} gzipped (${kb(weight.raw)} raw, ${weight.files} file(s)), ${within ? 'within' : 'OVER'} the budget of ${kb(limit)}`);
+  return within;
+}
+
+const results = [check('web JS', webJsWeight(dir), budget.gzipKB), check('web JS at start', webStartJsWeight(dir), budget.startGzipKB)];
+if (results.includes(false)) {
   console.error('The web bundle grew past its budget: see what grew with a source map of the export (README, "Weight of the web app").');
   process.exit(1);
 }

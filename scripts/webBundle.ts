@@ -40,6 +40,20 @@ export function webJsWeight(outputDir: string): Weight {
   );
 }
 
+/** The JavaScript that the export's index.html loads at start (its script tags), each file gzipped at the highest level. */
+export function webStartJsWeight(outputDir: string): Weight {
+  const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((match) => join(outputDir, match[1]));
+  if (files.length === 0) throw new Error(`no script in ${outputDir}/index.html`);
+  return files.reduce<Weight>(
+    (sum, file) => {
+      const code = readFileSync(file);
+      return { files: sum.files + 1, raw: sum.raw + code.length, gzip: sum.gzip + gzipSync(code, { level: 9 }).length };
+    },
+    { files: 0, raw: 0, gzip: 0 },
+  );
+}
+
 /** The Hermes bytecode of an Android export in `outputDir`, in bytes. */
 export function hermesBytes(outputDir: string): number {
   const files = filesOf(join(outputDir, '_expo/static/js/android'), '.hbc');
