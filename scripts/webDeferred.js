@@ -2,7 +2,8 @@
  * Web only: parts of the libraries on the start path that the app never draws at start. An import
  * of one of them, from the module named here, resolves to a stand-in (scripts/webDeferred/) that
  * fetches the real module as its own chunk the first time it is drawn, so it still works if a
- * screen ever uses it; until then it costs the start nothing.
+ * screen ever uses it; until then it costs the start nothing. The animated lists, which nothing
+ * uses, are left out instead: their stand-ins throw when drawn (animatedLists.js).
  */
 const path = require('node:path');
 
@@ -10,19 +11,21 @@ const standIns = path.dirname(require.resolve('./webDeferred/deferred.js'));
 const projectRoot = path.join(standIns, '..', '..');
 
 const DEFERRED = [
-  // Animated builds animated lists at load; nothing in the app renders Animated.FlatList or
-  // Animated.SectionList, and they bring the whole VirtualizedList family.
+  // Animated builds animated lists at load; nothing in the app or its libraries renders
+  // Animated.FlatList or Animated.SectionList, and they bring the whole VirtualizedList family.
   {
     origin: 'react-native-web/dist/vendor/react-native/Animated/Animated.js',
     request: './components/AnimatedFlatList',
     real: 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
     standIn: 'AnimatedFlatList.js',
+    leftOut: true,
   },
   {
     origin: 'react-native-web/dist/vendor/react-native/Animated/Animated.js',
     request: './components/AnimatedSectionList',
     real: 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
     standIn: 'AnimatedSectionList.js',
+    leftOut: true,
   },
   // The header's search bar (a TextInput) is drawn only for a screen with headerSearchBarOptions.
   {

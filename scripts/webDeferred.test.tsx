@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { createRef, forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
@@ -8,7 +8,7 @@ import { deferredComponent } from './webDeferred/deferred';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DEFERRED, fileOfPackage, withWebDeferred } = require('./webDeferred') as {
-  DEFERRED: { origin: string; request: string; real: string; standIn: string }[];
+  DEFERRED: { origin: string; request: string; real: string; standIn: string; leftOut?: boolean }[];
   fileOfPackage: (file: string) => string;
   withWebDeferred: (config: object) => { resolver: { resolveRequest: Resolve } };
 };
@@ -28,13 +28,15 @@ describe.each(DEFERRED)('the web build defers $real', (entry) => {
     expect(fileOfPackage(entry.real)).toBe(resolve(dirname(origin), entry.request.replace(/(\.js)?$/, '.js')));
   });
 
-  test('on the web its import resolves to the stand-in, and the stand-in reaches the real module', () => {
+  test('on the web its import resolves to the stand-in, which imports the real module or says it is left out', () => {
     const standIn = resolveRequest(from(origin), entry.request, 'web') as { type: string; filePath: string };
     expect(standIn.type).toBe('sourceFile');
     expect(existsSync(standIn.filePath)).toBe(true);
-    const chunkModules = [standIn.filePath, resolve(dirname(standIn.filePath), 'animatedLists.js')];
-    const reached = chunkModules.map((file) => resolveRequest(from(file), entry.real, 'web') as { filePath?: string });
-    expect(reached.some((one) => one.filePath === fileOfPackage(entry.real))).toBe(true);
+    const reached = resolveRequest(from(standIn.filePath), entry.real, 'web') as { filePath?: string };
+    expect(reached.filePath).toBe(fileOfPackage(entry.real));
+    // The stand-in imports the real module, or else says plainly that it is left out.
+    const code = readFileSync(standIn.filePath, 'utf8');
+    expect(code.includes(`import('${entry.real}')`) || entry.leftOut).toBe(true);
   });
 
   test.each(['android', 'ios'])('on %s it resolves as usual', (platform) => {
@@ -44,6 +46,26 @@ describe.each(DEFERRED)('the web build defers $real', (entry) => {
   test('from any other module it resolves as usual', () => {
     const elsewhere = resolve(dirname(origin), 'Other.js');
     expect(resolveRequest(from(elsewhere), entry.request, 'web')).toEqual({ type: 'upstream', moduleName: entry.request, platform: 'web' });
+  });
+});
+
+describe('the animated lists left out of the web build', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { leftOut } = require('./webDeferred/animatedLists') as { leftOut: (name: string) => () => null };
+
+  test('a stand-in drawn fails loudly, naming the list and the way out', () => {
+    const List = leftOut('FlatList');
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<List />)).toThrow(/Animated\.FlatList is left out of the web build .*createAnimatedComponent/);
+  });
+
+  test('no source of the app draws one', () => {
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory() ? sources(join(dir, entry.name)) : /\.tsx?$/.test(entry.name) ? [join(dir, entry.name)] : [],
+      );
+    const users = sources(resolve(__dirname, '../src')).filter((file) => /Animated\.(FlatList|SectionList)\b/.test(readFileSync(file, 'utf8')));
+    expect(users).toEqual([]);
   });
 });
 

@@ -1,3 +1,3 @@
-import { deferredComponent } from './deferred';
+import { leftOut } from './animatedLists';
 
-export default deferredComponent('AnimatedFlatList', () => import('./animatedLists').then((module) => module.AnimatedFlatList));
+export default leftOut('FlatList');

@@ -1,3 +1,3 @@
-import { deferredComponent } from './deferred';
+import { leftOut } from './animatedLists';
 
-export default deferredComponent('AnimatedSectionList', () => import('./animatedLists').then((module) => module.AnimatedSectionList));
+export default leftOut('SectionList');
