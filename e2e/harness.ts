@@ -36,6 +36,7 @@ export interface OpenOptions {
   timezoneId?: string;
   contrast?: 'more' | 'no-preference';
   path?: string;
+  density?: number;
 }
 
 export interface Stack {
@@ -44,7 +45,8 @@ export interface Stack {
    * A fresh browser profile on the app; the introduction already finished unless asked otherwise,
    * in the browser's time zone unless one is named. `time` starts the page's clock at that moment
    * (it then runs on as usual); `touch` makes a touch screen; `contrast: 'more'` is a system that
-   * asks for more contrast; `path` is the address opened (the app's root unless given).
+   * asks for more contrast; `path` is the address opened (the app's root unless given); `density` is
+   * the screen's pixels per layout unit (1 unless given).
    */
   open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** The poll service's operator console in a browser profile of its own, on a laptop-sized window. */
@@ -76,8 +78,15 @@ async function startStack(browser: Browser): Promise<Stack & { close(): Promise<
 
   return {
     url: server.url,
-    async open({ introduction = false, time, touch = false, timezoneId, contrast, path = '/' } = {}) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', hasTouch: touch, timezoneId, contrast });
+    async open({ introduction = false, time, touch = false, timezoneId, contrast, path = '/', density } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: density,
+        locale: 'pt-BR',
+        hasTouch: touch,
+        timezoneId,
+        contrast,
+      });
       contexts.push(context);
       if (time) await context.clock.install({ time });
       if (!introduction) {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, roster, steps, test } from './harness';
 
@@ -154,6 +154,54 @@ test('pictures come from the cache on a second visit: one request per address', 
   expect([...requested.values()].every((count) => count === 1)).toBe(true);
   expect(requested.size).toBe(guests.length);
 });
+
+/** The portraits' files the page has fetched, by name. */
+async function portraitFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith('/fixtures/guests/'))
+      .map((path) => path.split('/').pop()!),
+  );
+}
+
+/** Pixels of the picture's file, and the pixels its frame (border included) covers at this density. */
+async function pictureFit(image: Locator, frame: Locator): Promise<{ natural: number; framed: number }> {
+  const natural = await image.evaluate((element) => (element.querySelector('img') ?? (element as HTMLImageElement)).naturalWidth);
+  const framed = await frame.evaluate((element) => element.getBoundingClientRect().width * window.devicePixelRatio);
+  return { natural, framed };
+}
+
+const PORTRAIT_FILES = [108, 216, 324];
+
+for (const [density, suffix] of [
+  [1, ''],
+  [1.75, '@2x'],
+  [2, '@2x'],
+  [3, '@3x'],
+] as const) {
+  test(`at ${density}× density the portraits come in their ${suffix || '1×'} files, covering what is drawn`, async ({ stack }) => {
+    const { page } = await stack.open({ density });
+    const option = page.locator('[data-testid="poll.option.1"] img');
+    await expect(option).toBeVisible();
+    await steps.openTab(page, 'Participantes');
+    const cell = page.getByTestId('participants.guest.1.portrait.image');
+    await expect(cell).toBeVisible();
+    await expect.poll(async () => (await portraitFiles(page)).length).toBeGreaterThan(1);
+    const files = await portraitFiles(page);
+    expect(files.filter((name) => !new RegExp(`^[\\w-]+${suffix}\\.png$`).test(name))).toEqual([]);
+    const pairs = [
+      [option, option.locator('xpath=..')],
+      [cell, page.getByTestId('participants.guest.1.portrait')],
+    ] as const;
+    for (const [image, frame] of pairs) {
+      await expect.poll(async () => (await pictureFit(image, frame)).natural).toBeGreaterThan(0);
+      const { natural, framed } = await pictureFit(image, frame);
+      // The smallest of the three files that covers the frame, else the largest.
+      expect(natural).toBe(PORTRAIT_FILES.find((width) => width >= framed * 0.99) ?? 324);
+    }
+  });
+}
 
 test('a profile with nothing to load shows a dash under each caption and no "Atualizar"; a missing document gives way to dashes', async ({ stack }) => {
   const { page } = await stack.open();

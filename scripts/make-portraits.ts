@@ -1,18 +1,23 @@
 /**
  * Draws the fixture roster's portraits: small flat PNG faces, one per participant, told apart by
- * background, skin, hair and the team's shirt colour. The output is deterministic, so running it
- * again changes no committed file unless the roster changed.
+ * background, skin, hair and the team's shirt colour, each at 1×, 2× and 3× (name.png, name@2x.png,
+ * name@3x.png) for the screens to take the one they draw. The output is deterministic, so running
+ * it again changes no committed file unless the roster changed.
  *
  *   node --import tsx scripts/make-portraits.ts
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
+import { PORTRAIT_SIZE } from '@contract/portraits';
+import { PICTURE_SCALES, scaledAddress } from '@/widgets/pictureScale';
+
 import { encodePng } from './png';
 
 const root = resolve(__dirname, '..');
 const rosterFile = join(root, 'server/fixtures/roster.json');
 const outDir = join(root, 'server/fixtures/public/guests');
+/** The face is drawn on a square this many units wide, whatever the file's size. */
 const SIZE = 128;
 
 type Rgb = [number, number, number];
@@ -44,8 +49,8 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-function portrait(index: number, group: number): Buffer {
-  const pixels = Buffer.alloc(SIZE * SIZE * 3);
+function portrait(index: number, group: number, width: number): Buffer {
+  const pixels = Buffer.alloc(width * width * 3);
   const background = hsl((index * 47) % 360, 0.45, 0.78);
   const skin = skins[index % skins.length];
   const hair = hairs[(index * 5) % hairs.length];
@@ -58,8 +63,11 @@ function portrait(index: number, group: number): Buffer {
   const inEllipse = (x: number, y: number, ex: number, ey: number, rx: number, ry: number) =>
     ((x - ex) / rx) ** 2 + ((y - ey) / ry) ** 2 <= 1;
 
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
+  for (let row = 0; row < width; row++) {
+    for (let column = 0; column < width; column++) {
+      // Each pixel takes the colour at its centre, in the drawing's units.
+      const x = ((column + 0.5) * SIZE) / width - 0.5;
+      const y = ((row + 0.5) * SIZE) / width - 0.5;
       let colour: Rgb = background;
       if (inEllipse(x, y, cx, SIZE + 6, 50, 44)) colour = shirt;
       // Long hair falls behind the shoulders' top and beside the face.
@@ -72,13 +80,13 @@ function portrait(index: number, group: number): Buffer {
       const eyeY = headY + 2;
       if (inEllipse(x, y, cx - 9, eyeY, 2.6, 3) || inEllipse(x, y, cx + 9, eyeY, 2.6, 3)) colour = [30, 30, 30];
       if (inEllipse(x, y, cx, headY + 15, 8, 3) && y >= headY + 15) colour = [170, 60, 60];
-      const at = (y * SIZE + x) * 3;
+      const at = (row * width + column) * 3;
       pixels[at] = colour[0];
       pixels[at + 1] = colour[1];
       pixels[at + 2] = colour[2];
     }
   }
-  return encodePng(pixels, SIZE, SIZE);
+  return encodePng(pixels, width, width);
 }
 
 const roster = JSON.parse(readFileSync(rosterFile, 'utf8')) as { img?: string; group?: number }[];
@@ -86,7 +94,9 @@ mkdirSync(outDir, { recursive: true });
 roster.forEach((guest, index) => {
   const match = guest.img && /\/fixtures\/guests\/([\w.-]+\.png)$/.exec(guest.img);
   if (!match) return;
-  const file = join(outDir, basename(match[1]));
-  writeFileSync(file, portrait(index, guest.group ?? 0));
-  console.log(file);
+  for (const scale of PICTURE_SCALES) {
+    const file = join(outDir, scaledAddress(basename(match[1]), scale));
+    writeFileSync(file, portrait(index, guest.group ?? 0, PORTRAIT_SIZE * scale));
+    console.log(file);
+  }
 });

@@ -5,6 +5,8 @@
  * local stack that `npm start` brings up.
  */
 
+import { FIXTURE_PORTRAITS_PATH } from '@contract/portraits';
+
 /** Where the local stack answers: the page's own origin on the web, the host machine from an Android emulator. */
 export function localOrigin(): string {
   const location = (globalThis as { location?: { origin?: string } }).location;
@@ -28,6 +30,12 @@ export const NewsURI = resolveAddress(process.env.EXPO_PUBLIC_NEWS_URI ?? '/fixt
 
 /** RSS 2.0 feed of a news site's section about the show. */
 export const RSS_URI = resolveAddress(process.env.EXPO_PUBLIC_RSS_URI ?? '/fixtures/news/feed.xml');
+
+/**
+ * The folder whose portraits come at 1×, 2× and 3× (name.png, name@2x.png, name@3x.png): the app
+ * takes the file for the size it draws. Pictures from anywhere else are drawn as given.
+ */
+export const ScaledPortraitsURI = resolveAddress(process.env.EXPO_PUBLIC_SCALED_PORTRAITS_URI ?? FIXTURE_PORTRAITS_PATH);
 
 /** The show's hashtag, without "#". */
 export const TWITTER_HASHTAG = process.env.EXPO_PUBLIC_TWITTER_HASHTAG ?? 'Duzadazez';

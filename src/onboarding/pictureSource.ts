@@ -1,6 +1,6 @@
 import { PixelRatio, type ImageSourcePropType } from 'react-native';
 
-import { scaledPicture } from './pictureScale';
+import { scaledPicture } from '@/widgets/pictureScale';
 
 /**
  * The web export hands a picture over as the address of its 1× file only, though it writes the

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { LayoutMetrics, Text, useThemeColor } from '@/theme';
 import { Pill } from '@/widgets/Pill';
+import { portraitAddress } from '@/widgets/portraitAddress';
 import { selectedState } from '@/widgets/selectedState';
 
 import { useVotesFormatter } from './formatNumber';
@@ -54,7 +55,7 @@ export function Option({
     >
       {/* The cell's label names the person; the portrait adds nothing to hear. */}
       <Image
-        source={img ? { uri: img } : placeholderPortrait}
+        source={img ? { uri: portraitAddress(img, side) } : placeholderPortrait}
         style={[styles.portrait, { borderColor: ring, opacity }]}
         accessibilityIgnoresInvertColors
         accessible={false}

@@ -3,6 +3,8 @@ import { Image, type ImageProps } from 'expo-image';
 import type { Component } from 'react';
 import { StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
+import { portraitAddress } from './portraitAddress';
+
 const placeholderPortrait = require('../../assets/images/guests/question.png');
 
 type AvatarImageProps = Pick<ImageProps, 'source' | 'onLoad' | 'testID' | 'accessibilityLabel'> & {
@@ -32,6 +34,9 @@ function CachedImageView({ source, style, onLoad, testID, borderRadius, accessib
 }
 const CachedImage = CachedImageView as unknown as typeof Component;
 
+/** The avatar control's presets, in layout units. */
+const PRESET_SIZES = { small: 34, medium: 50, large: 75, xlarge: 150 } as const;
+
 export interface PortraitProps {
   /** Address of the picture; absent or empty shows the placeholder portrait. */
   uri?: string | null;
@@ -52,7 +57,7 @@ export function Portrait({ uri, size = 'large', containerStyle, imageStyle, test
     <Avatar
       rounded
       size={size}
-      source={uri ? { uri } : placeholderPortrait}
+      source={uri ? { uri: portraitAddress(uri, typeof size === 'number' ? size : PRESET_SIZES[size]) } : placeholderPortrait}
       ImageComponent={CachedImage}
       containerStyle={containerStyle}
       avatarStyle={StyleSheet.flatten(imageStyle)}
