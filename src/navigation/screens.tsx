@@ -54,14 +54,38 @@ export const ScheduleScreen = loadedWhenDrawn(() => schedule().then((module) => 
 export const SettingsScreen = loadedWhenDrawn(() => options().then((module) => module.SettingsScreen));
 export const FeedbackScreen = loadedWhenDrawn(() => options().then((module) => module.FeedbackScreen));
 
+/** Metro's: fetches the chunk of a module and registers its code, without running it. */
+declare function __prefetchImport(path: string): void;
+
+/** Runs `work` when the page has nothing else to do (or after `timeout` ms at the latest). */
+function whenIdle(work: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout });
+  else setTimeout(work, timeout / 10);
+}
+
+/** Idle time may come late on a busy phone; the code runs by then at the latest. */
+const RUN_BY_MS = 5000;
+
 /**
  * Fetches the other screens' chunks once the shell is up, after the poll's own requests have gone
  * out, while the loading layer still covers it: a tab first opened after the network is lost must
- * still draw its own no-connection panel, so its code has to be here before that.
+ * still draw its own no-connection panel, so its code has to be here before that. Fetching only
+ * registers the code; it runs in idle time, one chunk at a time, so that the start's busy moments
+ * never pay for screens nobody has opened yet. Running it also fetches again a chunk that failed.
  */
 export function prefetchScreens(): void {
   setTimeout(() => {
-    for (const load of [news, schedule, participants, options] as (() => Promise<unknown>)[]) void untilLoaded(load);
+    // Each path written out: Metro reads them at build time.
+    __prefetchImport('@/news/NewsScreen');
+    __prefetchImport('@/schedule/ScheduleScreen');
+    __prefetchImport('./participantsScreens');
+    __prefetchImport('./settingsScreens');
+    const loads = [news, schedule, participants, options] as (() => Promise<unknown>)[];
+    const next = () => {
+      const load = loads.shift();
+      if (load) whenIdle(() => void untilLoaded(load).then(next), RUN_BY_MS);
+    };
+    next();
   }, 0);
 }
 

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useDeferredValue, useEffect, useReducer, useRef, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useReducer, useRef, useState } from 'react';
 
 import { RemoteConfigKeys, sameGuestId, UnknownGuestName, type GuestId, type GuestRecord } from '@/config';
 import { useAppActive } from '@/lib/useAppActive';
@@ -112,6 +112,36 @@ export function usePoll() {
   // The tag of the results on screen, for the next periodic read's If-None-Match.
   const etag = useRef<string | null>(null);
 
+  /** Counts the load's end and draws the reply's poll; null when a quiet read brought nothing newer. */
+  const drawReply = useCallback(
+    (response: HttpResponse, number: number, quiet: boolean) => {
+      if (!quiet) countLoad('end');
+      if (quiet && (number < order.current.drawn || response.status === NOT_MODIFIED)) return null;
+      // Parsed once, here; a body that is not a poll leaves the screen as it was.
+      const reply = pollReplyOf(response);
+      if (reply) {
+        order.current.drawn = Math.max(order.current.drawn, number);
+        etag.current = response.headers?.get('etag') ?? null;
+        const total = pollTotal(reply);
+        const closesAt = deviceClosingTime(reply, response);
+        setPoll((previous) => {
+          const options = buildOptions(reply, total, guests, previous.selectedOption?.id);
+          return {
+            options,
+            pollTitle: reply.title ? reply.title : previous.pollTitle,
+            pollVotes: total,
+            isPollActive: reply.isActive,
+            // A participant no longer in the poll cannot be voted for.
+            selectedOption: options.some((option) => option.selected) ? previous.selectedOption : undefined,
+            closesAt,
+          };
+        });
+      }
+      return { response, reply };
+    },
+    [guests],
+  );
+
   /** Sends a request (already counted as running unless `quiet`); resolves with its poll, or null when it brought none. */
   const send = useCallback(
     (request: HttpRequest, quiet = false) => {
@@ -119,29 +149,13 @@ export function usePoll() {
       const number = order.current.sent;
       return client.request<unknown>(request).then(
         (response) => {
-          if (!quiet) countLoad('end');
-          if (quiet && (number < order.current.drawn || response.status === NOT_MODIFIED)) return null;
-          // Parsed once, here; a body that is not a poll leaves the screen as it was.
-          const reply = pollReplyOf(response);
-          if (reply) {
-            order.current.drawn = Math.max(order.current.drawn, number);
-            etag.current = response.headers?.get('etag') ?? null;
-            const total = pollTotal(reply);
-            const closesAt = deviceClosingTime(reply, response);
-            setPoll((previous) => {
-              const options = buildOptions(reply, total, guests, previous.selectedOption?.id);
-              return {
-                options,
-                pollTitle: reply.title ? reply.title : previous.pollTitle,
-                pollVotes: total,
-                isPollActive: reply.isActive,
-                // A participant no longer in the poll cannot be voted for.
-                selectedOption: options.some((option) => option.selected) ? previous.selectedOption : undefined,
-                closesAt,
-              };
-            });
-          }
-          return { response, reply };
+          // A reply redraws every option: as a transition React draws them in slices. The load's
+          // end goes with it, so that no drawing shows the load over with the old options.
+          let drawn: ReturnType<typeof drawReply> = null;
+          startTransition(() => {
+            drawn = drawReply(response, number, quiet);
+          });
+          return drawn as ReturnType<typeof drawReply>;
         },
         (failure: unknown) => {
           // Not a success, or no reply at all: the screen stays as it was.
@@ -150,7 +164,7 @@ export function usePoll() {
         },
       );
     },
-    [client, guests],
+    [client, drawReply],
   );
 
   // One periodic read at a time: a slow one is not piled upon.

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Appearance, Modal, StyleSheet } from 'react-native';
 
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
@@ -82,7 +82,6 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
 
   useEffect(() => {
     let live = true;
-    let lift: ReturnType<typeof setTimeout> | undefined;
 
     void (async () => {
       const outcome = await loadConfiguration(facilities);
@@ -96,8 +95,9 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
       setPollService(outcome.pollService);
       await startAds(facilities);
       if (!live) return;
-      setStartingAds(false);
-      lift = setTimeout(() => setLoadingVisible(false), LOADING_LAYER_DELAY_MS);
+      // The shell is the start's biggest drawing: as a transition React draws it in slices that
+      // leave the page free to answer between them.
+      startTransition(() => setStartingAds(false));
     })();
 
     // The stored theme loads with the theme's own entry, the first time it is read.
@@ -109,15 +109,34 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
 
     return () => {
       live = false;
-      if (lift) clearTimeout(lift);
     };
     // Start-up runs once for the life of App.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Counted from the shell's first commit, not from the ads' start: a drawing in slices may take
+  // longer than the delay, and the layer must not lift off a shell that is not there yet.
+  useEffect(() => {
+    if (isStartingAds) return;
+    const lift = setTimeout(() => setLoadingVisible(false), LOADING_LAYER_DELAY_MS);
+    return () => clearTimeout(lift);
+  }, [isStartingAds]);
+
   const isLoadingLayerVisible = isLoadingVisible || !fontsReady;
   // A screen reader must not reach the shell through the layer that covers it.
   const isShellCovered = isIntroductionVisible || isLoadingLayerVisible;
+
+  // The same element from one drawing of Layers to the next, so that React skips the whole shell
+  // when only the layers change (the loading layer lifting, the fonts arriving).
+  const shell = useMemo(
+    () => (
+      <>
+        <Navigation />
+        <NoticeBanner />
+      </>
+    ),
+    [],
+  );
 
   const palette = usePalette();
   const look = useMemo(() => overlayLook(palette), [palette]);
@@ -145,8 +164,7 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
                 {...inert(isShellCovered)}
                 importantForAccessibility={isShellCovered ? 'no-hide-descendants' : 'auto'}
               >
-                <Navigation />
-                <NoticeBanner />
+                {shell}
               </View>
             )}
             <Modal
