@@ -1,9 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Appearance, Modal, StyleSheet } from 'react-native';
 
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
-import { Navigation } from '@/navigation/Navigation';
 import { NoticeBanner } from '@/notices/NoticeBanner';
 import { OnboardingTexts } from '@/onboarding/texts';
 import { createHttpClient, NoPollService, type PollServiceSettings } from '@/platform/http/client';
@@ -30,6 +29,7 @@ import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { BlockedScreen, OnboardingScreen } from './introductionScreens';
 import { overlayLook } from './overlayLook';
+import { loadShellCode } from './shellCode';
 import { LOADING_LAYER_DELAY_MS, loadConfiguration, readFirstRun, startAds, switchOnAttestation } from './startup';
 
 export function App() {
@@ -75,6 +75,7 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
   const { theme, setTheme } = useThemeState();
   const { isIntroductionVisible, setIntroductionVisible, hideIntroduction } = useFirstRun();
   const [isStartingAds, setStartingAds] = useState(true);
+  const [Navigation, setNavigation] = useState<ComponentType | null>(null);
   const [isLoadingVisible, setLoadingVisible] = useState(true);
   const [isBlocked, setBlocked] = useState(false);
   const [storeURL, setStoreURL] = useState<StoreLinks>(BuiltInStoreLinks);
@@ -84,7 +85,10 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
     let live = true;
 
     void (async () => {
-      const outcome = await loadConfiguration(facilities);
+      const configuration = loadConfiguration(facilities);
+      // Run while the configuration is on its way.
+      const shellCode = loadShellCode();
+      const outcome = await configuration;
       if (!live) return;
       if (outcome.kind === 'blocked') {
         setStoreURL(outcome.storeURL);
@@ -94,10 +98,14 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
       setGuests(outcome.guests);
       setPollService(outcome.pollService);
       await startAds(facilities);
+      const code = await shellCode;
       if (!live) return;
       // The shell is the start's biggest drawing: as a transition React draws it in slices that
       // leave the page free to answer between them.
-      startTransition(() => setStartingAds(false));
+      startTransition(() => {
+        setNavigation(() => code.Navigation);
+        setStartingAds(false);
+      });
     })();
 
     // The stored theme loads with the theme's own entry, the first time it is read.
@@ -129,13 +137,14 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
   // The same element from one drawing of Layers to the next, so that React skips the whole shell
   // when only the layers change (the loading layer lifting, the fonts arriving).
   const shell = useMemo(
-    () => (
-      <>
-        <Navigation />
-        <NoticeBanner />
-      </>
-    ),
-    [],
+    () =>
+      Navigation && (
+        <>
+          <Navigation />
+          <NoticeBanner />
+        </>
+      ),
+    [Navigation],
   );
 
   const palette = usePalette();
