@@ -15,6 +15,8 @@ import { App } from './App';
 
 // The shell's own screens have their own tests; here a stand-in shows what start-up handed it.
 // Like the real shell, it reaches the poll service once it exists; a press toggles the theme.
+// It counts its drawings: the shell is the start's costliest, so the layers must not redraw it.
+const mockShellDrawings = { count: 0 };
 jest.mock('@/navigation/Navigation', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
@@ -23,6 +25,7 @@ jest.mock('@/navigation/Navigation', () => {
   const { useHttpClient: useClient } = jest.requireActual('@/platform/http/HttpClientContext');
   return {
     Navigation: () => {
+      mockShellDrawings.count += 1;
       const { guests, toggleTheme } = useRoot();
       const colorScheme = useTheme();
       const client = useClient();
@@ -142,6 +145,19 @@ describe('start-up', () => {
     act(() => jest.advanceTimersByTime(300));
     expect(layerVisible('app.loading')).toBe(false);
   });
+});
+
+test('the loading layer lifting and the introduction closing leave the shell as it was drawn', async () => {
+  const { facilities } = await start();
+  const drawings = mockShellDrawings.count;
+  expect(drawings).toBeGreaterThan(0);
+  act(() => jest.advanceTimersByTime(300));
+  expect(layerVisible('app.loading')).toBe(false);
+  fireEvent.scroll(screen.getByTestId('onboarding.pager'), { nativeEvent: { contentOffset: { x: LayoutMetrics.window.width * 2, y: 0 } } });
+  await act(async () => fireEvent.press(screen.getByTestId('onboarding.forward')));
+  expect(layerVisible('onboarding.page')).toBe(false);
+  expect(facilities.deviceStore.items[StorageKeys.firstRun]).toBe('false');
+  expect(mockShellDrawings.count).toBe(drawings);
 });
 
 describe('stored theme', () => {
