@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Appearance, Modal, StyleSheet } from 'react-native';
 
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
@@ -76,7 +76,8 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
   const { isIntroductionVisible, setIntroductionVisible, hideIntroduction } = useFirstRun();
   const [isStartingAds, setStartingAds] = useState(true);
   const [Navigation, setNavigation] = useState<ComponentType | null>(null);
-  const [isLoadingVisible, setLoadingVisible] = useState(true);
+  const [isLayerDelayOver, setLayerDelayOver] = useState(false);
+  const adsStartedAt = useRef(0);
   const [isBlocked, setBlocked] = useState(false);
   const [storeURL, setStoreURL] = useState<StoreLinks>(BuiltInStoreLinks);
   const fontsReady = useAppFonts();
@@ -98,6 +99,7 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
       setGuests(outcome.guests);
       setPollService(outcome.pollService);
       await startAds(facilities);
+      adsStartedAt.current = Date.now();
       const code = await shellCode;
       if (!live) return;
       // The shell is the start's biggest drawing: as a transition React draws it in slices that
@@ -122,15 +124,16 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Counted from the shell's first commit, not from the ads' start: a drawing in slices may take
-  // longer than the delay, and the layer must not lift off a shell that is not there yet.
+  // The layer lifts its delay after the ads have started, and never off a shell not drawn yet:
+  // drawn in slices, it may take longer than that. Timed from the shell's commit, so that no
+  // update comes in the middle of its drawing to make React start it over.
   useEffect(() => {
     if (isStartingAds) return;
-    const lift = setTimeout(() => setLoadingVisible(false), LOADING_LAYER_DELAY_MS);
+    const lift = setTimeout(() => setLayerDelayOver(true), Math.max(0, adsStartedAt.current + LOADING_LAYER_DELAY_MS - Date.now()));
     return () => clearTimeout(lift);
   }, [isStartingAds]);
 
-  const isLoadingLayerVisible = isLoadingVisible || !fontsReady;
+  const isLoadingLayerVisible = !isLayerDelayOver || !fontsReady;
   // A screen reader must not reach the shell through the layer that covers it.
   const isShellCovered = isIntroductionVisible || isLoadingLayerVisible;
 
