@@ -133,7 +133,8 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
     return () => clearTimeout(lift);
   }, [isStartingAds]);
 
-  const isLoadingLayerVisible = !isLayerDelayOver || !fontsReady;
+  // Under the introduction, which opens over it, the layer would be a second dialog nobody sees.
+  const isLoadingLayerVisible = (!isLayerDelayOver || !fontsReady) && !isIntroductionVisible;
   // A screen reader must not reach the shell through the layer that covers it.
   const isShellCovered = isIntroductionVisible || isLoadingLayerVisible;
 
