@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 
 import { attestationClaims, createAttestationIssuer } from '../server/platform/appCheck';
 import { type LoadRequest, type LoadResult, runLoad } from './load';
+import { LatencySample } from './load/latency';
+import { REQUEST_COUNTS } from './load/worker';
 
 const project = { projectNumber: '333333333333', projectId: 'bench', appIds: ['1:333333333333:android:bench'] };
 
@@ -67,6 +69,19 @@ export interface AttestationBenchOptions {
   pacingWindowMs: number;
 }
 
+/** Runs of one target as one: their mean rate, every request's latency, the counts summed. */
+function together(runs: LoadResult[]): LoadResult {
+  const counts = Object.fromEntries(REQUEST_COUNTS.map((key) => [key, runs.reduce((n, run) => n + run[key], 0)])) as Pick<LoadResult, (typeof REQUEST_COUNTS)[number]>;
+  const cores: Record<string, number> = {};
+  for (const name of Object.keys(runs[0].cores)) cores[name] = runs.reduce((n, run) => n + run.cores[name], 0) / runs.length;
+  return {
+    ...counts,
+    rps: runs.reduce((n, run) => n + run.rps, 0) / runs.length,
+    latency: LatencySample.merged(runs.map((run) => run.latency)),
+    cores,
+  };
+}
+
 const STORES = [
   ['sqlite', 'SQLite, 1 process'],
   ['redis', 'Redis, 4 instances'],
@@ -91,14 +106,33 @@ export async function attestationBench(keys: BenchAttestation, o: AttestationBen
   };
   const start = o.start;
 
-  const paired: [AttestationRow, AttestationRow][] = [];
   // Honest clients never reach the pace: the rows measure the checks, not the refusals.
   const unpaced = { POLL_VOTES_PER_TOKEN: '1000000', POLL_PACING_WINDOW_MS: String(o.pacingWindowMs) };
-  for (const [store, label] of STORES) {
-    const off = await row(`${label}, attestation off`, store, keys.env('off'), perClient);
-    const on = await row(`${label}, enforce, a token per client`, store, keys.env('enforce', unpaced), perClient);
-    paired.push([off, on]);
-  }
+  /*
+   * Off and enforce side by side, measured in the order off, enforce, enforce, off, so that a
+   * drift of the shared machine weighs on both alike; each row holds its two runs together.
+   */
+  const pair = async (label: string, store: 'sqlite' | 'redis'): Promise<[AttestationRow, AttestationRow]> => {
+    process.stdout.write(`${label}, off and enforce: 4 × ${o.durationS} s (off, enforce, enforce, off) ... `);
+    const targets = [await start(store, keys.env('off')), await start(store, keys.env('enforce', unpaced))];
+    const runs: LoadResult[][] = [[], []];
+    for (const [k, which] of [0, 1, 1, 0].entries()) {
+      // The first run of each target warms it; the second finds it warm.
+      runs[which].push(await load(targets[which].url, perClient, k < 2 ? o.warmupS : 1));
+    }
+    const rows = await Promise.all(
+      ['attestation off', 'enforce, a token per client'].map(async (mode, which) => {
+        const stored = await targets[which].stored();
+        await targets[which].stop();
+        return { name: `${label}, ${mode}`, result: together(runs[which]), stored };
+      }),
+    );
+    console.log(`${Math.round(rows[0].result.rps)} and ${Math.round(rows[1].result.rps)} req/s`);
+    return [rows[0], rows[1]];
+  };
+
+  const paired: [AttestationRow, AttestationRow][] = [];
+  for (const [store, label] of STORES) paired.push(await pair(label, store));
 
   const paced = { POLL_VOTES_PER_TOKEN: String(o.votesPerToken), POLL_PACING_WINDOW_MS: String(o.pacingWindowMs) };
   // Within any span of time, one token gets at most the limit for each window the span touches.

@@ -11,7 +11,8 @@
 // Then viewers: 100 000 of them reading every 5 s with the tag of their last read, against four
 // instances over Redis, with and without voters, and how soon a vote shows on every instance.
 // BENCH_ONLY=viewers runs those rows alone.
-// And attestation: enforce beside off on both stores with a token per connection, a bot without a
+// And attestation: enforce beside off on both stores with a token per connection (both running,
+// measured off, enforce, enforce, off), a bot without a
 // token and stolen tokens against the pacing. BENCH_ONLY=attestation runs those rows alone.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
@@ -47,7 +48,7 @@ const READ_RATE = VIEWERS / VIEWER_PERIOD_S;
 // Long enough for every viewer to have read once and hold a tag before the window opens.
 const VIEWER_WARMUP_S = Math.max(WARMUP_S, VIEWER_PERIOD_S + 1);
 /** The whole run stops here whatever happens. */
-const DEADLINE_MS = (18 * (WARMUP_S + DURATION_S + GRACE_S) + 2 * (WARMUP_S + 4 * DURATION_S) + 3 * (VIEWER_WARMUP_S + DURATION_S + GRACE_S) + 300) * 1000;
+const DEADLINE_MS = (22 * (WARMUP_S + DURATION_S + GRACE_S) + 2 * (WARMUP_S + 4 * DURATION_S) + 3 * (VIEWER_WARMUP_S + DURATION_S + GRACE_S) + 300) * 1000;
 
 const root = resolve(__dirname, '..');
 const credentials = { POLL_AUTHORIZATION: 'bench-key', POLL_UID: 'bench-uid', POLL_MP_DO: 'bench-mpdo' };
@@ -745,7 +746,7 @@ function printAttestation({ paired, bots }: Awaited<ReturnType<typeof attestatio
   if (alone) console.log(`\nMachine: ${alone}; load generator and service share it.`);
   console.log(
     `\nAttestation: ${CONNECTIONS} connections in a closed loop, ${LOAD_WORKERS} load threads, GET and POST alternating; ` +
-      `enforce rows with one valid token per connection (never paced), bot rows with the default pacing (${VOTES_PER_TOKEN} votes per ${PACING_WINDOW_MS / 1000} s)\n`,
+      `off and enforce side by side, each row its runs in the order off, enforce, enforce, off; enforce rows with one valid token per connection (never paced), bot rows with the default pacing (${VOTES_PER_TOKEN} votes per ${PACING_WINDOW_MS / 1000} s)\n`,
   );
   const line = (r: AttestationRow, off?: AttestationRow) => [
     r.name,

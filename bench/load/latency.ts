@@ -13,6 +13,11 @@ export class LatencySample {
     this.sorted.sort();
   }
 
+  /** The requests of several samples as one. */
+  static merged(samples: LatencySample[]): LatencySample {
+    return new LatencySample(samples.map((sample) => sample.sorted));
+  }
+
   get count(): number {
     return this.sorted.length;
   }
