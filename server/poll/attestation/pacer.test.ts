@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import Redis from 'ioredis';
+
 import { openRedisStore } from '../stores/redisStore';
 import type { PollStore } from '../stores/store';
 import { redisServerPath, startRedis, type TestRedis } from '../testing/testkit';
@@ -87,6 +89,58 @@ describe('pacing per token', () => {
         assert.deepEqual(waits, [0, 0, 0, 0, 10_000, 0]);
         assert.deepEqual(snapshot!.votes, enforce ? [3, 2] : [4, 2]);
       }
+    });
+
+    test("a batch is judged at one instant of Redis's clock: from the closing time on it counts nothing and takes no place in any window", async () => {
+      const clock = { now: 11_000_000 };
+      const { a } = await instances('closing:', clock, true);
+      const client = new Redis(redis.url);
+      const redisNow = async () => {
+        const [seconds, micros] = await client.time();
+        return Number(seconds) * 1000 + Math.floor(Number(micros) / 1000);
+      };
+      const closesAt = (await redisNow()) + 100;
+      const due = await a.open('Fecha já', ['1', '2'], closesAt);
+      assert.equal(due.isActive, true);
+      // Nothing has looked at the poll since: the commit's own script is the first to find it due.
+      while ((await redisNow()) < closesAt) await new Promise((r) => setTimeout(r, 5));
+      client.disconnect();
+      const batch = (id: number, limit: number) =>
+        a.commitPaced!(id, { keys: ['1', '2', '1'], ids: ['t', 't', 'u'], limit, windowMs: 10_000, enforce: true, now: clock.now }, Date.now() + 1000);
+      const late = await batch(due.id, 2);
+      assert.equal(late.snapshot, null, 'no vote of the batch counted');
+      const closed = (await a.get(due.id))!;
+      assert.equal(closed.isActive, false);
+      assert.equal(closed.closedAt, new Date(closesAt).toISOString(), 'closed at its closing time');
+      assert.deepEqual(closed.votes, [0, 0]);
+      const later = await a.open('Fecha depois', ['1', '2'], closesAt + 60_000);
+      const { snapshot, waits } = await batch(later.id, 2);
+      assert.deepEqual(waits, [0, 0, 0], 'the refused batch took no place in the windows');
+      assert.deepEqual(snapshot!.votes, [2, 1]);
+      assert.equal(snapshot!.isActive, true);
+    });
+
+    test("in real time a token's window holds across instances until its oldest vote is a window old", async () => {
+      // A window of 1 s, against Redis's expiry of the pace: it must keep every vote still in the window.
+      const windowMs = 1000;
+      const [a, b] = await Promise.all([0, 1].map(() => openRedisStore({ url: redis.url, prefix: 'carry:', timeoutMs: 2000, warn: () => {} })));
+      stores.push(a, b);
+      const poll = await a.open('Virada', ['1']);
+      const vote = async (store: PollStore) => {
+        const { waits } = await store.commitPaced!(poll.id, { keys: ['1'], ids: ['t'], limit: 2, windowMs, enforce: true, now: Date.now() }, Date.now() + 1000);
+        return waits[0];
+      };
+      const sleepUntil = (at: number) => new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
+      const start = Date.now();
+      assert.equal(await vote(a), 0);
+      await sleepUntil(start + 600);
+      const second = Date.now();
+      assert.equal(await vote(b), 0);
+      await sleepUntil(start + windowMs + 20);
+      assert.equal(await vote(a), 0, 'the first vote has left the window');
+      const wait = await vote(b);
+      assert.ok(wait > 0 && wait <= second + windowMs - Date.now() + 5, `the second vote is still in the window (wait ${wait} ms)`);
+      assert.equal((await a.current())!.votes[0], 3);
     });
 
     test('a closed poll counts nothing and takes no place in any window', async () => {

@@ -9,28 +9,38 @@ import type { PollSnapshot } from '../types';
  * poll id, newest first), `poll:<id>` (hash: title, active, guests, openedAt, closedAt, closesAt in
  * epoch ms and closesAtIso, unchecked) and
  * `votes:<id>` (hash: guest key → count), `unverified:<id>` (hash: guest key → those of the count
- * without a valid attestation token). Each operation is one Lua script, so it is atomic
+ * without a valid attestation token), `pacing:<token id>` (list, below). Each operation is one Lua script, so it is atomic
  * and one round trip; keys are built inside the scripts, which rules out Redis Cluster.
  */
 
 /*
  * A closing time is judged by Redis's own clock (TIME), the one clock every instance shares, so no
  * instance counts a vote past it, however far its own clock is behind. The poll closes, at that
- * time, in the first script that looks at it after.
+ * time, in the first script that looks at it after. A script reads the clock once: all it does
+ * happens at that one instant.
  */
 const snapshotOf = `
-local function closeDue(prefix, id)
+local clockMs
+local function clock()
+  if not clockMs then
+    local t = redis.call('TIME')
+    clockMs = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+  end
+  return clockMs
+end
+-- Closes poll id if its closing time has come; whether it is open after.
+local function openNow(prefix, id)
   local key = prefix .. 'poll:' .. id
   local due = redis.call('HMGET', key, 'active', 'closesAt', 'closesAtIso')
-  if due[1] == '1' and due[2] and due[2] ~= '' then
-    local t = redis.call('TIME')
-    if tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000) >= tonumber(due[2]) then
-      redis.call('HSET', key, 'active', '0', 'closedAt', due[3])
-    end
+  if due[1] ~= '1' then return false end
+  if due[2] and due[2] ~= '' and clock() >= tonumber(due[2]) then
+    redis.call('HSET', key, 'active', '0', 'closedAt', due[3])
+    return false
   end
+  return true
 end
-local function snapshot(prefix, id)
-  closeDue(prefix, id)
+local function snapshot(prefix, id, checked)
+  if not checked then openNow(prefix, id) end
   local meta = redis.call('HMGET', prefix .. 'poll:' .. id, 'title', 'active', 'guests', 'openedAt', 'closedAt', 'closesAtIso')
   if not meta[3] then return false end
   local result = { id, meta[1], meta[2], meta[3], meta[4], meta[5] or '', meta[6] or '' }
@@ -57,8 +67,7 @@ return { result, redis.call('HGET', p .. 'poll:' .. id, 'unchecked') or '1', red
   pollOpen: `${snapshotOf}
 local p, now = ARGV[1], ARGV[4]
 local cur = redis.call('GET', p .. 'current')
-if cur then closeDue(p, cur) end
-if cur and redis.call('HGET', p .. 'poll:' .. cur, 'active') == '1' then
+if cur and openNow(p, cur) then
   redis.call('HSET', p .. 'poll:' .. cur, 'active', '0', 'closedAt', now)
 end
 local id = tostring(redis.call('INCR', p .. 'seq'))
@@ -70,11 +79,8 @@ return snapshot(p, id)`,
 
   pollClose: `${snapshotOf}
 local key = ARGV[1] .. 'poll:' .. ARGV[2]
-closeDue(ARGV[1], ARGV[2])
-if redis.call('HGET', key, 'active') == '1' then
-  redis.call('HSET', key, 'active', '0', 'closedAt', ARGV[3])
-end
-return snapshot(ARGV[1], ARGV[2])`,
+if openNow(ARGV[1], ARGV[2]) then redis.call('HSET', key, 'active', '0', 'closedAt', ARGV[3]) end
+return snapshot(ARGV[1], ARGV[2], true)`,
 
   pollRetitle: `${snapshotOf}
 local key = ARGV[1] .. 'poll:' .. ARGV[2]
@@ -83,17 +89,13 @@ return snapshot(ARGV[1], ARGV[2])`,
 
   pollSchedule: `${snapshotOf}
 local key = ARGV[1] .. 'poll:' .. ARGV[2]
-closeDue(ARGV[1], ARGV[2])
-if redis.call('HGET', key, 'active') == '1' then redis.call('HSET', key, 'closesAt', ARGV[3], 'closesAtIso', ARGV[4]) end
+if openNow(ARGV[1], ARGV[2]) then redis.call('HSET', key, 'closesAt', ARGV[3], 'closesAtIso', ARGV[4]) end
 return snapshot(ARGV[1], ARGV[2])`,
 
   // Counts only while the batch's poll is still the current one and open, whichever instance closed it.
   pollVote: `${snapshotOf}
 local p, id = ARGV[1], ARGV[2]
-closeDue(p, id)
-if redis.call('GET', p .. 'current') ~= id or redis.call('HGET', p .. 'poll:' .. id, 'active') ~= '1' then
-  return false
-end
+if redis.call('GET', p .. 'current') ~= id or not openNow(p, id) then return false end
 local into = p .. 'votes:' .. id
 -- After a pair ('', unchecked) come those of the votes counted without a valid token.
 for i = 3, #ARGV, 2 do
@@ -103,47 +105,45 @@ for i = 3, #ARGV, 2 do
     if ARGV[i + 1] == '1' then redis.call('HSET', p .. 'poll:' .. id, 'unchecked', '1') end
   end
 end
-return snapshot(p, id)`,
+return snapshot(p, id, true)`,
 
   /*
-   * The same, vote by vote, each paced by its token: per token a hash \`pace:<id>\` holding the times
-   * of its last \`limit\` votes as a ring (field \`n\` counts them; slot n % limit is the oldest), which
-   * expires a window after its newest vote. Checked in the commit, the windows hold across
-   * instances at no round trip of their own, and share the commit's fsync.
+   * The same, vote by vote in the order they came, each paced by its token: per token a list
+   * \`pacing:<id>\` of the times of its last \`limit\` votes, oldest first, which expires a window
+   * after its newest vote. A vote goes when the one \`limit\` back is a window old, or missing.
+   * The lists are kept out of the append-only file and the replicas, so only the votes wait for
+   * the fsync (a list per vote would multiply what is written and synced); a restart of Redis
+   * starts every window afresh.
    */
   pollVotePaced: `${snapshotOf}
 local p, id, now, limit, window, enforce = ARGV[1], ARGV[2], tonumber(ARGV[3]), tonumber(ARGV[4]), tonumber(ARGV[5]), ARGV[6] == '1'
-closeDue(p, id)
-if redis.call('GET', p .. 'current') ~= id or redis.call('HGET', p .. 'poll:' .. id, 'active') ~= '1' then
-  return false
-end
+if redis.call('GET', p .. 'current') ~= id or not openNow(p, id) then return false end
 local counts, waits = {}, {}
+redis.set_repl(redis.REPL_NONE)
 for i = 7, #ARGV, 2 do
   local guest, token = ARGV[i], ARGV[i + 1]
   local wait = 0
   if token ~= '' then
-    local key = p .. 'pace:' .. token
-    local n = tonumber(redis.call('HGET', key, 'n') or '0')
-    local slot = tostring(n % limit)
-    if n >= limit then
-      local oldest = tonumber(redis.call('HGET', key, slot))
-      if oldest and now - oldest < window then wait = oldest + window - now end
-    end
+    local key = p .. 'pacing:' .. token
+    -- The vote \`limit\` back, which this one would push out of the last \`limit\`.
+    local oldest = tonumber(redis.call('LINDEX', key, -limit))
+    if oldest and now - oldest < window then wait = oldest + window - now end
     if wait == 0 then
-      redis.call('HSET', key, slot, ARGV[3], 'n', tostring(n + 1))
+      if redis.call('RPUSH', key, ARGV[3]) > limit then redis.call('LPOP', key) end
       redis.call('PEXPIRE', key, window)
     end
   end
-  waits[#waits + 1] = tostring(wait)
+  waits[#waits + 1] = wait
   if wait == 0 or not enforce then counts[guest] = (counts[guest] or 0) + 1 end
 end
+redis.set_repl(redis.REPL_ALL)
 local votes = p .. 'votes:' .. id
 for guest, n in pairs(counts) do redis.call('HINCRBY', votes, guest, n) end
 -- A vote without a pacing token is one without a valid token: counted apart as well.
 local unverified = {}
 for i = 7, #ARGV, 2 do if ARGV[i + 1] == '' then unverified[ARGV[i]] = (unverified[ARGV[i]] or 0) + 1 end end
 for guest, n in pairs(unverified) do redis.call('HINCRBY', p .. 'unverified:' .. id, guest, n) end
-local result = snapshot(p, id)
+local result = snapshot(p, id, true)
 result[#result + 1] = table.concat(waits, ',')
 return result`,
 } as const;
