@@ -118,7 +118,8 @@ describe('GET /metrics', () => {
       assert.equal(sample(text, 'poll_draining'), 0);
       assert.ok(sample(text, 'poll_open_connections') >= 1);
       assert.equal(sample(text, 'poll_console_streams'), 0);
-      assert.ok(sample(text, 'process_cpu_user_seconds_total') > 0);
+      // Counted from the registry's start in the kernel's clock ticks: a young service may show 0; absent is NaN.
+      assert.ok(sample(text, 'process_cpu_user_seconds_total') >= 0);
       assert.ok(sample(text, 'nodejs_heap_size_used_bytes') > 0);
     });
 
