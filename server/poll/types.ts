@@ -96,9 +96,11 @@ export function isGuestId(value: unknown): value is GuestId {
 
 export function toRecord(snapshot: PollSnapshot): PollRecord {
   const { unverified } = snapshot;
-  const poll = snapshot.guests.map((key, i) =>
-    unverified ? { guest: JSON.parse(key) as GuestId, votes: snapshot.votes[i], unverified: unverified[i] } : { guest: JSON.parse(key) as GuestId, votes: snapshot.votes[i] },
-  );
+  const poll = snapshot.guests.map((key, i) => ({
+    guest: JSON.parse(key) as GuestId,
+    votes: snapshot.votes[i],
+    ...(unverified && { unverified: unverified[i] }),
+  }));
   const split = snapshot.unchecked === undefined ? {} : { unchecked: snapshot.unchecked };
   return {
     id: snapshot.id,

@@ -1,3 +1,2 @@
 // Android and iOS keep one bundle (see navigation/screens.native.ts).
-export { BlockedScreen } from '@/onboarding/BlockedScreen';
-export { OnboardingScreen } from '@/onboarding/OnboardingScreen';
+export { BlockedScreen, OnboardingScreen } from './introductionChunk';

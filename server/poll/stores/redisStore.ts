@@ -118,12 +118,14 @@ return snapshot(p, id, true)`,
   pollVotePaced: `${snapshotOf}
 local p, id, now, limit, window, enforce = ARGV[1], ARGV[2], tonumber(ARGV[3]), tonumber(ARGV[4]), tonumber(ARGV[5]), ARGV[6] == '1'
 if redis.call('GET', p .. 'current') ~= id or not openNow(p, id) then return false end
-local counts, waits = {}, {}
+local counts, waits, unverified = {}, {}, {}
 redis.set_repl(redis.REPL_NONE)
 for i = 7, #ARGV, 2 do
   local guest, token = ARGV[i], ARGV[i + 1]
   local wait = 0
-  if token ~= '' then
+  -- A vote without a pacing token is one without a valid token: counted apart as well.
+  if token == '' then unverified[guest] = (unverified[guest] or 0) + 1
+  else
     local key = p .. 'pacing:' .. token
     -- The vote \`limit\` back, which this one would push out of the last \`limit\`.
     local oldest = tonumber(redis.call('LINDEX', key, -limit))
@@ -139,9 +141,6 @@ end
 redis.set_repl(redis.REPL_ALL)
 local votes = p .. 'votes:' .. id
 for guest, n in pairs(counts) do redis.call('HINCRBY', votes, guest, n) end
--- A vote without a pacing token is one without a valid token: counted apart as well.
-local unverified = {}
-for i = 7, #ARGV, 2 do if ARGV[i + 1] == '' then unverified[ARGV[i]] = (unverified[ARGV[i]] or 0) + 1 end end
 for guest, n in pairs(unverified) do redis.call('HINCRBY', p .. 'unverified:' .. id, guest, n) end
 local result = snapshot(p, id, true)
 result[#result + 1] = table.concat(waits, ',')

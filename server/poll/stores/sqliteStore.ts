@@ -76,9 +76,7 @@ export async function openSqliteStore(path: string, timeoutMs: number): Promise<
     retitle: (id, title) => call<Result<'retitle'>>('retitle', id, title),
     schedule: (id, closesAt) => call<Result<'schedule'>>('schedule', id, closesAt),
     commit: (pollId, increments, deadline, check) =>
-      check
-        ? call<Result<'commit'>>('commit', pollId, [...increments], deadline, { unverified: check.unverified && [...check.unverified], unchecked: check.unchecked })
-        : call<Result<'commit'>>('commit', pollId, [...increments], deadline),
+      call<Result<'commit'>>('commit', pollId, [...increments], deadline, check && { unverified: check.unverified && [...check.unverified], unchecked: check.unchecked }),
     async dispose() {
       if (failure) return;
       const exited = new Promise((resolve) => worker.once('exit', resolve));
