@@ -9,7 +9,7 @@ const sdkPatterns = [
   },
   // Their roots bring every component of the library into the bundle.
   {
-    regex: '^(@rneui/(themed|base)|react-native-paper)$',
+    regex: '^@rneui/(themed|base)$',
     message: "Import the component's own module (e.g. '@rneui/themed/dist/Button').",
   },
 ];

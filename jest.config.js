@@ -13,7 +13,7 @@ module.exports = {
     '^@contract/(.*)$': '<rootDir>/contract/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@rneui/.*|react-native-svg|react-native-paper|react-native-google-mobile-ads|react-content-loader|jotai|@nodable/entities|windows-1252))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@rneui/.*|react-native-svg|react-native-google-mobile-ads|react-content-loader|jotai|@nodable/entities|windows-1252))',
   ],
   // A cold cache on a busy machine makes a suite's first render slow; 5 s proved too tight there.
   testTimeout: 15_000,

@@ -18,7 +18,6 @@ export const BUILD_INPUTS = [
   'package-lock.json',
   'patches',
   'scripts/metroBuildSettings.js',
-  'scripts/namespaceImports.js',
   // The export's brotli and gzip copies.
   'scripts/compressWebBuild.ts',
   // The tree npm actually installed, which an install can change without touching the lock.

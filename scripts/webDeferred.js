@@ -34,19 +34,6 @@ const DEFERRED = [
     real: '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
     standIn: 'HeaderSearchBar.js',
   },
-  // Paper's tab bar draws its own icons and touchables only when none are given; the app gives both.
-  {
-    origin: 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar.js',
-    request: '../Icon',
-    real: 'react-native-paper/lib/module/components/Icon.js',
-    standIn: 'PaperIcon.js',
-  },
-  {
-    origin: 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar.js',
-    request: '../TouchableRipple/TouchableRipple',
-    real: 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple.js',
-    standIn: 'PaperTouchableRipple.js',
-  },
 ];
 
 const normalise = (file) => file.split(path.sep).join('/');

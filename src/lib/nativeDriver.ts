@@ -6,9 +6,8 @@ export const nativeDriver = Platform.OS !== 'web';
 type AnimatedStarters = { -readonly [Name in 'timing' | 'spring' | 'decay' | 'event']: (typeof Animated)[Name] };
 
 /**
- * Where there is no native driver, libraries that ask for it on every platform (Paper's tab bar and
- * badge, the button control's image, the rating's stars, the skeletons) get JS-driven animations
- * instead: react-native-web would run them so anyway, with a development warning on each load.
+ * Where there is no native driver, libraries that ask for it on every platform (the button
+ * control's image, the rating's stars, the skeletons) get JS-driven animations instead: react-native-web would run them so anyway, with a development warning on each load.
  * Installed once, before anything animates.
  */
 export function keepAnimationsOffMissingNativeDriver(animated: AnimatedStarters = Animated as AnimatedStarters, hasNativeDriver = nativeDriver): void {

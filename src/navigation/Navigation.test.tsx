@@ -56,8 +56,6 @@ async function renderShell() {
   );
   const view = renderWithFacilities(<Navigation />, { facilities, wrapper });
   await flush();
-  // Paper's bar takes presses only once it has been measured.
-  fireEvent(screen.getByTestId('tabs.bar'), 'layout', { nativeEvent: { layout: { width: 400, height: 80, x: 0, y: 0 } } });
   return view;
 }
 

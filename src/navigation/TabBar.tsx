@@ -1,85 +1,193 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
-import { MD2DarkTheme } from 'react-native-paper/lib/module/styles/themes/v2/DarkTheme';
-import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, Platform, Pressable, StyleSheet } from 'react-native';
 
-import { Text, usePalette, useThemeName } from '@/theme';
+import { nativeDriver } from '@/lib/nativeDriver';
+import { Text, usePalette } from '@/theme';
 
-/** The material shifting bar, drawn by react-native-paper, driven by the tab navigator. */
+const BAR_HEIGHT = 56;
+/** Each tab's widest: with more than three tabs the row stops growing at this many points a tab. */
+const TAB_WIDTH = { few: 168, many: 96 };
+const SHIFT_MS = 150;
+const LABEL_MAX_SCALE = 1.3;
+const ICON_SIZE = 22;
+/** Android slides the bar under the keyboard, as the platform's own bars do. */
+const hidesUnderKeyboard = Platform.OS === 'android';
+
+/**
+ * The material shifting bar: only the selected tab shows its label, and its icon rises to make room
+ * for it. A change of tab cross-fades each tab's two icons (accent over grey) and scales the label,
+ * so that only opacity and transforms move and the animation runs on the native driver. Its height
+ * is fixed, so it draws once, without measuring itself.
+ */
 export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
-  const theme = useThemeName();
   const palette = usePalette();
-  // The classic shifting look belongs to the MD2 themes.
-  const paperTheme = theme === 'dark' ? MD2DarkTheme : MD2LightTheme;
+  const shift = useTabShift(state.routes.map((route) => route.key), state.index);
+  const keyboard = useKeyboardHiding(BAR_HEIGHT + insets.bottom);
+  const ripple = withAlpha(palette.tint, 0.12);
 
   return (
-    <BottomNavigationBar
+    <Animated.View
       testID="tabs.bar"
-      shifting
-      theme={paperTheme}
-      navigationState={state}
-      safeAreaInsets={insets}
-      activeColor={palette.tint}
-      inactiveColor={palette.contrastGrey}
-      style={{
-        backgroundColor: palette.barBackground,
-        shadowColor: palette.barShadowColor,
-        shadowOffset: { width: 0, height: 6 },
-        shadowOpacity: 0.39,
-        shadowRadius: 8.3,
-        elevation: 13,
-      }}
-      getLabelText={({ route }) => route.name}
-      // Paper sets its labels in its own theme's face; they are drawn here in the app's.
-      renderLabel={({ route, color }) => (
-        // The bar keeps its fixed height: large system text grows its labels only as far as it holds.
-        <Text style={[styles.label, { color }]} maxFontSizeMultiplier={LABEL_MAX_SCALE} numberOfLines={1}>
-          {route.name}
-        </Text>
-      )}
-      labelMaxFontSizeMultiplier={LABEL_MAX_SCALE}
-      getTestID={({ route }) => `tabs.${route.name}`}
-      getAccessibilityLabel={({ route }) => route.name}
-      // Paper hands the selected tab over as accessibilityState, which react-native-web drops;
-      // aria-selected reaches both platforms, so the selected tab is announced everywhere.
-      renderTouchable={({ key, route: _route, children, style, onPress, onLongPress, testID, accessibilityLabel, accessibilityState, rippleColor, borderless }) => (
-        <Pressable
-          key={key}
-          role="tab"
-          aria-selected={accessibilityState?.selected ?? false}
-          accessibilityLabel={accessibilityLabel}
-          onPress={onPress}
-          onLongPress={onLongPress}
-          testID={testID}
-          style={style as StyleProp<ViewStyle>}
-          android_ripple={{ color: rippleColor, borderless }}
+      style={[
+        styles.bar,
+        {
+          backgroundColor: palette.barBackground,
+          // The shadow's parts in one style: the web builds one box shadow of each style that names one.
+          ...shadow,
+          shadowColor: palette.barShadowColor,
+          pointerEvents: keyboard.shown ? 'none' : 'auto',
+        },
+        keyboard.style,
+      ]}
+    >
+      <Animated.View style={[styles.content, { backgroundColor: palette.barBackground }]}>
+        <Animated.View
+          role="tablist"
+          style={[
+            styles.tabs,
+            {
+              marginBottom: insets.bottom,
+              marginHorizontal: Math.max(insets.left, insets.right),
+              maxWidth: (state.routes.length > 3 ? TAB_WIDTH.many : TAB_WIDTH.few) * state.routes.length,
+            },
+          ]}
         >
-          {children}
-        </Pressable>
-      )}
-      renderIcon={({ route, focused, color }) =>
-        descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 22 }) ?? null
-      }
-      // The paper bar knows nothing of the navigator, so the press does by hand what the navigator's
-      // own bar does: announce it as "tabPress" (a stack pops to its top, a listener may prevent the
-      // switch), then switch tabs in this navigator, named by its state key.
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) {
-          preventDefault();
-          return;
-        }
-        navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-      }}
-    />
+          {state.routes.map((route, index) => {
+            const focused = index === state.index;
+            const active = shift(route.key);
+            const inactive = active.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+            const icon = descriptors[route.key].options.tabBarIcon;
+            return (
+              <Pressable
+                key={route.key}
+                role="tab"
+                aria-selected={focused}
+                accessibilityLabel={route.name}
+                testID={`tabs.${route.name}`}
+                style={styles.tab}
+                android_ripple={{ color: ripple, borderless: true }}
+                // What the navigator's own bar does: announce the press as "tabPress" (a stack pops to its
+                // top, a listener may prevent the switch), then switch in this navigator, named by its key.
+                onPress={() => {
+                  const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+                  if (event.defaultPrevented) return;
+                  navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+                }}
+              >
+                <Animated.View style={styles.inner}>
+                  <Animated.View
+                    style={[styles.icon, { transform: [{ translateY: active.interpolate({ inputRange: [0, 1], outputRange: [7, 0] }) }] }]}
+                  >
+                    <Animated.View style={[styles.layer, { opacity: active }]}>
+                      {icon?.({ focused: true, color: palette.tint, size: ICON_SIZE })}
+                    </Animated.View>
+                    <Animated.View style={[styles.layer, { opacity: inactive }]}>
+                      {icon?.({ focused: false, color: palette.contrastGrey, size: ICON_SIZE })}
+                    </Animated.View>
+                  </Animated.View>
+                  <Animated.View style={[styles.labelBox, { transform: [{ scale: active.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) }] }]}>
+                    <Animated.View testID={`tabs.${route.name}.label`} style={[styles.layer, { opacity: active }]}>
+                      {/* The bar keeps its fixed height: large system text grows the label only as far as it holds. */}
+                      <Text style={[styles.label, { color: palette.tint }]} maxFontSizeMultiplier={LABEL_MAX_SCALE} numberOfLines={1}>
+                        {route.name}
+                      </Text>
+                    </Animated.View>
+                  </Animated.View>
+                </Animated.View>
+              </Pressable>
+            );
+          })}
+        </Animated.View>
+      </Animated.View>
+    </Animated.View>
   );
 }
 
-const LABEL_MAX_SCALE = 1.3;
+/** One value a tab, 1 while it is selected and 0 otherwise, moved over SHIFT_MS when the selection changes. */
+function useTabShift(keys: string[], index: number): (key: string) => Animated.Value {
+  const [values] = useState(() => new Map<string, Animated.Value>());
+  const valueOf = (key: string) => {
+    let value = values.get(key);
+    if (!value) {
+      value = new Animated.Value(key === keys[index] ? 1 : 0);
+      values.set(key, value);
+    }
+    return value;
+  };
+  const selected = keys[index];
+  const shown = useRef(selected);
 
-// Paper's own label: its size and line box, so the shifting bar moves it as before.
+  useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
+    const animation = Animated.parallel(
+      keys.map((key) => Animated.timing(valueOf(key), { toValue: key === selected ? 1 : 0, duration: SHIFT_MS, useNativeDriver: nativeDriver })),
+    );
+    // A press during the shift starts the next one from where this one stopped.
+    animation.start();
+    return () => animation.stop();
+    // The keys only name the values; a new selection is what starts a shift.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selected]);
+
+  return valueOf;
+}
+
+/** Where the bar hides under the keyboard: the slide, and whether the keyboard is up. */
+function useKeyboardHiding(height: number) {
+  const [visible] = useState(() => new Animated.Value(1));
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    if (!hidesUnderKeyboard) return;
+    const show = Keyboard.addListener('keyboardDidShow', () => {
+      setShown(true);
+      Animated.timing(visible, { toValue: 0, duration: 150, useNativeDriver: nativeDriver }).start();
+    });
+    const hide = Keyboard.addListener('keyboardDidHide', () => {
+      Animated.timing(visible, { toValue: 1, duration: 100, useNativeDriver: nativeDriver }).start(() => setShown(false));
+    });
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, [visible]);
+
+  const style = hidesUnderKeyboard
+    ? {
+        transform: [{ translateY: visible.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }],
+        // Out of the layout while hidden, so the screen above takes the room.
+        position: shown ? ('absolute' as const) : undefined,
+      }
+    : null;
+  return { shown, style };
+}
+
+/** A "#rgb" or "#rrggbb" colour at the given opacity. */
+export function withAlpha(hex: string, alpha: number): string {
+  const digits = hex.length === 4 ? [...hex.slice(1)].map((digit) => digit + digit).join('') : hex.slice(1, 7);
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+const shadow = { shadowOffset: { width: 0, height: 6 }, shadowOpacity: 0.39, shadowRadius: 8.3, elevation: 13 };
+
 const styles = StyleSheet.create({
-  label: { fontSize: 12, height: 56, textAlign: 'center', alignSelf: 'center', backgroundColor: 'transparent' },
+  bar: {
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+  content: { alignItems: 'center', overflow: 'hidden' },
+  tabs: { flexDirection: 'row', ...(Platform.OS === 'web' ? { width: '100%' } : null) },
+  // 6 above and 10 below: the label's box holds the other 4.
+  tab: { flex: 1, paddingVertical: 6 },
+  inner: { pointerEvents: 'none' },
+  icon: { height: 24, width: 24, marginTop: 2, marginHorizontal: 12, alignSelf: 'center' },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  labelBox: { height: 16, paddingBottom: 2 },
+  // Taller than its box, which lets it overflow downwards: the material bar's own label metrics.
+  label: { fontSize: 12, height: BAR_HEIGHT, textAlign: 'center', alignSelf: 'center', backgroundColor: 'transparent' },
 });
