@@ -6,14 +6,13 @@ import { Animated, Keyboard, Platform, Pressable, StyleSheet } from 'react-nativ
 import { nativeDriver } from '@/lib/nativeDriver';
 import { Text, usePalette } from '@/theme';
 
-const BAR_HEIGHT = 56;
+/** 6 above, the icon's 2 + 24, the label's 16, 6 below; the safe area's inset comes under it. */
+const BAR_HEIGHT = 54;
 /** Each tab's widest: with more than three tabs the row stops growing at this many points a tab. */
 const TAB_WIDTH = { few: 168, many: 96 };
 const SHIFT_MS = 150;
 const LABEL_MAX_SCALE = 1.3;
 const ICON_SIZE = 22;
-/** Android slides the bar under the keyboard, as the platform's own bars do. */
-const hidesUnderKeyboard = Platform.OS === 'android';
 
 /**
  * The material shifting bar: only the selected tab shows its label, and its icon rises to make room
@@ -135,8 +134,9 @@ function useTabShift(keys: string[], index: number): (key: string) => Animated.V
   return valueOf;
 }
 
-/** Where the bar hides under the keyboard: the slide, and whether the keyboard is up. */
+/** Android slides the bar under the keyboard, as its own bars do: the slide, and whether the keyboard is up. */
 function useKeyboardHiding(height: number) {
+  const hidesUnderKeyboard = Platform.OS === 'android';
   const [visible] = useState(() => new Animated.Value(1));
   const [shown, setShown] = useState(false);
 
@@ -153,7 +153,7 @@ function useKeyboardHiding(height: number) {
       show.remove();
       hide.remove();
     };
-  }, [visible]);
+  }, [visible, hidesUnderKeyboard]);
 
   const style = hidesUnderKeyboard
     ? {
@@ -182,12 +182,11 @@ const styles = StyleSheet.create({
   },
   content: { alignItems: 'center', overflow: 'hidden' },
   tabs: { flexDirection: 'row', ...(Platform.OS === 'web' ? { width: '100%' } : null) },
-  // 6 above and 10 below: the label's box holds the other 4.
   tab: { flex: 1, paddingVertical: 6 },
   inner: { pointerEvents: 'none' },
   icon: { height: 24, width: 24, marginTop: 2, marginHorizontal: 12, alignSelf: 'center' },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
   labelBox: { height: 16, paddingBottom: 2 },
   // Taller than its box, which lets it overflow downwards: the material bar's own label metrics.
-  label: { fontSize: 12, height: BAR_HEIGHT, textAlign: 'center', alignSelf: 'center', backgroundColor: 'transparent' },
+  label: { fontSize: 12, height: 56, textAlign: 'center', alignSelf: 'center', backgroundColor: 'transparent' },
 });
