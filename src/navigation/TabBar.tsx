@@ -1,16 +1,15 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard, Platform, Pressable, StyleSheet } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
 
-import { nativeDriver } from '@/lib/nativeDriver';
 import { Text, usePalette } from '@/theme';
+
+import { useKeyboardHiding, useTabShift } from './useTabBarMotion';
 
 /** 6 above, the icon's 2 + 24, the label's 16, 6 below; the safe area's inset comes under it. */
 const BAR_HEIGHT = 54;
 /** Each tab's widest: with more than three tabs the row stops growing at this many points a tab. */
 const TAB_WIDTH = { few: 168, many: 96 };
-const SHIFT_MS = 150;
 const LABEL_MAX_SCALE = 1.3;
 const ICON_SIZE = 22;
 
@@ -104,69 +103,8 @@ export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarP
   );
 }
 
-/** One value a tab, 1 while it is selected and 0 otherwise, moved over SHIFT_MS when the selection changes. */
-function useTabShift(keys: string[], index: number): (key: string) => Animated.Value {
-  const [values] = useState(() => new Map<string, Animated.Value>());
-  const valueOf = (key: string) => {
-    let value = values.get(key);
-    if (!value) {
-      value = new Animated.Value(key === keys[index] ? 1 : 0);
-      values.set(key, value);
-    }
-    return value;
-  };
-  const selected = keys[index];
-  const shown = useRef(selected);
-
-  useEffect(() => {
-    if (shown.current === selected) return;
-    shown.current = selected;
-    const animation = Animated.parallel(
-      keys.map((key) => Animated.timing(valueOf(key), { toValue: key === selected ? 1 : 0, duration: SHIFT_MS, useNativeDriver: nativeDriver })),
-    );
-    // A press during the shift starts the next one from where this one stopped.
-    animation.start();
-    return () => animation.stop();
-    // The keys only name the values; a new selection is what starts a shift.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selected]);
-
-  return valueOf;
-}
-
-/** Android slides the bar under the keyboard, as its own bars do: the slide, and whether the keyboard is up. */
-function useKeyboardHiding(height: number) {
-  const hidesUnderKeyboard = Platform.OS === 'android';
-  const [visible] = useState(() => new Animated.Value(1));
-  const [shown, setShown] = useState(false);
-
-  useEffect(() => {
-    if (!hidesUnderKeyboard) return;
-    const show = Keyboard.addListener('keyboardDidShow', () => {
-      setShown(true);
-      Animated.timing(visible, { toValue: 0, duration: 150, useNativeDriver: nativeDriver }).start();
-    });
-    const hide = Keyboard.addListener('keyboardDidHide', () => {
-      Animated.timing(visible, { toValue: 1, duration: 100, useNativeDriver: nativeDriver }).start(() => setShown(false));
-    });
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, [visible, hidesUnderKeyboard]);
-
-  const style = hidesUnderKeyboard
-    ? {
-        transform: [{ translateY: visible.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }],
-        // Out of the layout while hidden, so the screen above takes the room.
-        position: shown ? ('absolute' as const) : undefined,
-      }
-    : null;
-  return { shown, style };
-}
-
 /** A "#rgb" or "#rrggbb" colour at the given opacity. */
-export function withAlpha(hex: string, alpha: number): string {
+function withAlpha(hex: string, alpha: number): string {
   const digits = hex.length === 4 ? [...hex.slice(1)].map((digit) => digit + digit).join('') : hex.slice(1, 7);
   const [r, g, b] = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
