@@ -25,8 +25,11 @@ export function useTabShift(keys: string[], index: number): (key: string) => Ani
     const animation = Animated.parallel(
       keys.map((key) => Animated.timing(valueOf(key), { toValue: key === selected ? 1 : 0, duration: SHIFT_MS, useNativeDriver: nativeDriver })),
     );
-    // A press during the shift starts the next one from where this one stopped.
-    animation.start();
+    // A press during the shift starts the next one from where this one stopped; a finished one leaves
+    // each value exactly where it belongs, whatever the native side reported.
+    animation.start(({ finished }) => {
+      if (finished) for (const key of keys) valueOf(key).setValue(key === selected ? 1 : 0);
+    });
     return () => animation.stop();
     // The keys only name the values; a new selection is what starts a shift.
     // eslint-disable-next-line react-hooks/exhaustive-deps
