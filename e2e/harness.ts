@@ -200,8 +200,20 @@ export function rgb(hex: string): string {
   return `rgb(${digits.map((pair) => parseInt(pair, 16)).join(', ')})`;
 }
 
+/** The file names (without their hash) of the other tabs' chunks, fetched once the poll is on screen. */
+export const TAB_CHUNKS = ['NewsScreen', 'ScheduleScreen', 'participantsScreens', 'settingsScreens'];
+
 /** Steps the journeys share. */
 export const steps = {
+  /** Waits until the page has received every tab's chunk: a journey that then cuts the network still opens any tab. */
+  async tabChunksFetched(page: Page) {
+    await page.waitForFunction((wanted) => {
+      const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.responseEnd > 0 && entry.encodedBodySize > 0)
+        .map((entry) => new URL(entry.name).pathname.split('/').pop()!.replace(/-[0-9a-f]{32}\.js$/, ''));
+      return wanted.every((name) => fetched.includes(name));
+    }, TAB_CHUNKS);
+  },
   async openTab(page: Page, name: 'Votação' | 'Notícias' | 'Participantes' | 'Horários' | 'Opções') {
     await page.getByTestId(`tabs.${name}`).click();
   },

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { PackageName } from '@/config/deployment';
-import { expect, steps, test } from './harness';
+import { expect, steps, TAB_CHUNKS as TABS, test } from './harness';
 
 interface Fetched {
   name: string;
@@ -25,26 +25,32 @@ async function scripts(page: Page): Promise<Fetched[]> {
 }
 const names = async (page: Page) => (await scripts(page)).map((script) => script.name).sort();
 
-/** When the page first asked the poll service for the poll. */
-const pollAskedAt = (page: Page) =>
-  page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => new URL(entry.name).pathname === '/api/poll')!.startTime);
+/** When the page last asked for one of the poll's portraits. */
+const portraitsAskedAt = (page: Page) =>
+  page.evaluate(() =>
+    Math.max(
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/fixtures/guests/'))
+        .map((entry) => entry.startTime),
+    ),
+  );
 
 const START = ['__common', '__expo-metro-runtime', 'index'];
-const TABS = ['NewsScreen', 'ScheduleScreen', 'participantsScreens', 'settingsScreens'];
 
-test("a cold start runs the first screen's code alone, compressed; the other tabs' chunks come after the poll is asked for", async ({ stack }) => {
+test("a cold start runs the first screen's code alone, compressed; the other tabs' chunks come after the poll's options", async ({ stack }) => {
   const { page } = await stack.open();
-  await expect(page.getByTestId('poll.total')).toBeVisible();
-  // Fetched once the shell is up, so that a tab first opened offline still works.
+  await expect(page.getByTestId('poll.option.1')).toBeVisible();
+  // Fetched once the poll's options are on screen, so that a tab first opened offline still works.
   await expect.poll(() => names(page)).toEqual([...START, ...TABS].sort());
   const fetched = await scripts(page);
   for (const script of fetched) {
     // Sent as a compressed copy: far fewer bytes on the wire than the code it unpacks to.
     expect(script.encoded, script.name).toBeLessThan(script.decoded / 2);
   }
-  const asked = await pollAskedAt(page);
+  const asked = await portraitsAskedAt(page);
+  expect(asked).toBeGreaterThan(0);
   for (const script of fetched.filter((one) => TABS.includes(one.name))) {
-    expect(script.startTime, `${script.name} asked for before the poll`).toBeGreaterThanOrEqual(asked);
+    expect(script.startTime, `${script.name} asked for before the poll's portraits`).toBeGreaterThan(asked);
   }
 
   // Every tab and the profile open from what is here: nothing more is fetched.
@@ -63,7 +69,7 @@ test("a cold start runs the first screen's code alone, compressed; the other tab
   expect(await names(page)).toEqual([...START, ...TABS].sort());
 });
 
-test("a tab whose chunk could not be fetched shows a spinner, then its screen once the chunk comes", async ({ stack, browser }) => {
+test("a tab whose chunk could not be fetched shows its no-connection panel, then its screen once the chunk comes", async ({ stack, browser }) => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
   try {
     await context.addInitScript(([key]) => window.localStorage.setItem(key, 'false'), [`${PackageName}@1stRun`]);
@@ -76,16 +82,49 @@ test("a tab whose chunk could not be fetched shows a spinner, then its screen on
     await page.goto(stack.url);
     await expect(page.getByTestId('poll.total')).toBeVisible();
     await steps.openTab(page, 'Horários');
-    await expect(page.getByTestId('navigation.screenLoading')).toBeVisible();
+    const panel = page.getByTestId('navigation.screenOffline');
+    await expect(panel.getByText('Sem conexão à internet')).toBeVisible();
+    await expect(panel.getByText('Conete-se à internet para ver os horários')).toBeVisible();
     // Asked for again, and still waiting, not broken.
-    await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
-    await expect(page.getByTestId('navigation.screenLoading')).toBeVisible();
+    const before = refused;
+    await expect.poll(() => refused).toBeGreaterThan(before);
+    await expect(panel).toBeVisible();
     await context.unroute('**/_expo/static/js/web/ScheduleScreen-*');
     await expect(page.getByTestId('schedule.list')).toBeVisible();
+    await expect(panel).toHaveCount(0);
     await expect(page.getByTestId('navigation.screenLoading')).toHaveCount(0);
     // The rest of the app never went away.
     await steps.openTab(page, 'Votação');
     await expect(page.getByTestId('poll.total')).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the network lost before a tab\'s chunk came: the tab shows its no-connection panel, and its screen once back online', async ({ stack, browser }) => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
+  try {
+    await context.addInitScript(([key]) => window.localStorage.setItem(key, 'false'), [`${PackageName}@1stRun`]);
+    const chunk = '**/_expo/static/js/web/participantsScreens-*';
+    // The chunk's first fetch is held until the network is gone, then fails as a dropped connection does.
+    const held: Route[] = [];
+    await context.route(chunk, (route) => void held.push(route));
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await expect(page.getByTestId('poll.option.1')).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    await context.setOffline(true);
+    await context.unroute(chunk);
+    await held[0].abort('internetdisconnected');
+
+    await steps.openTab(page, 'Participantes');
+    const panel = page.getByTestId('navigation.screenOffline');
+    await expect(panel.getByText('Sem conexão à internet')).toBeVisible();
+    await expect(panel.getByText('Conete-se à internet para ver os participantes')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('participants.team.1')).toBeVisible();
+    await expect(panel).toHaveCount(0);
   } finally {
     await context.close();
   }

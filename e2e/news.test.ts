@@ -65,6 +65,8 @@ test('the bar stands at the top, slides out of view while scrolling down and bac
 test('created offline: the panel, the two buttons still work, and the feed comes once back online', async ({ stack }) => {
   const { context, page } = await stack.open();
   await expect(page.getByTestId('poll.total')).toBeVisible();
+  // The tab's code is here, its screen not yet created.
+  await steps.tabChunksFetched(page);
   await context.setOffline(true);
   await steps.openTab(page, 'Notícias');
 

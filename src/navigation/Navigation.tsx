@@ -1,13 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { UnknownGuestName } from '@/config';
 import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from '@/lib/navigationRoutes';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { PollScreen } from '@/poll/PollScreen';
-import { useRoster } from '@/state';
+import { useTimeouts } from '@/lib/useTimeouts';
+import { useFirstScreenShown, useRoster } from '@/state';
 import { useThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
@@ -64,6 +65,26 @@ function BottomTabNavigator() {
   );
 }
 
+/** However the first screen fares (another tab opened first, a read that never ends), the other screens' code is fetched by then. */
+export const OTHER_SCREENS_BY_MS = 10_000;
+
+/**
+ * Fetches the other screens' code after the first screen is in view with what it came for: the
+ * first paint after that, so that nothing of theirs delays it. Draws nothing.
+ */
+function OtherScreensFetch() {
+  const shown = useFirstScreenShown();
+  const later = useTimeouts();
+  useEffect(() => later(prefetchScreens, OTHER_SCREENS_BY_MS), [later]);
+  useEffect(() => {
+    if (!shown) return;
+    // A timeout set in a frame's callback runs once that frame is painted.
+    const frame = requestAnimationFrame(() => later(prefetchScreens, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, later]);
+  return null;
+}
+
 /** The whole shell, in the app's theme; every change of the visible screen is reported as a screen view. */
 export function Navigation() {
   const theme = useThemeName();
@@ -74,25 +95,27 @@ export function Navigation() {
   const [linking] = useState(() => createLinking(guests));
 
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      theme={theme === 'dark' ? DarkTheme : DefaultTheme}
-      onReady={() => {
-        lastReported.current = getCurrentRouteName();
-        prefetchScreens();
-      }}
-      onStateChange={async () => {
-        const current = getCurrentRouteName();
-        if (current === undefined || current === lastReported.current) return;
-        // Remembered before the report goes out, so a quick return to the previous screen is still reported.
-        lastReported.current = current;
-        await analytics.logScreenView({ screen_class: current, screen_name: current }).catch(() => undefined);
-      }}
-    >
-      <RootStack.Navigator screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name="Root" component={BottomTabNavigator} />
-      </RootStack.Navigator>
-    </NavigationContainer>
+    <>
+      <OtherScreensFetch />
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        theme={theme === 'dark' ? DarkTheme : DefaultTheme}
+        onReady={() => {
+          lastReported.current = getCurrentRouteName();
+        }}
+        onStateChange={async () => {
+          const current = getCurrentRouteName();
+          if (current === undefined || current === lastReported.current) return;
+          // Remembered before the report goes out, so a quick return to the previous screen is still reported.
+          lastReported.current = current;
+          await analytics.logScreenView({ screen_class: current, screen_name: current }).catch(() => undefined);
+        }}
+      >
+        <RootStack.Navigator screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name="Root" component={BottomTabNavigator} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </>
   );
 }

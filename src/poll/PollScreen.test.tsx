@@ -9,9 +9,9 @@ import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp, type FakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
-import { RootContext, type RootContextValue } from '@/state';
-import { createFakeFacilities, renderWithFacilities } from '@/testing/fakeFacilities';
-import { ThemeContext } from '@/theme';
+import { FirstScreenProvider, RootContext, useFirstScreenShown, useReportShellUncovered, type RootContextValue } from '@/state';
+import { createFakeFacilities, renderWithFacilities, type FakeFacilities } from '@/testing/fakeFacilities';
+import { Text, ThemeContext } from '@/theme';
 import { flush } from '@/testing/flush';
 
 import { PollScreen } from './PollScreen';
@@ -46,9 +46,17 @@ function pollService(http: FakeHttp) {
 
 const Stack = createNativeStackNavigator();
 
-async function renderScreen(config: Record<string, number> = {}) {
+/** The shell's side of the first screen's report: the shell uncovered, and whether the screen is shown. */
+function ShellProbe() {
+  useReportShellUncovered(true);
+  return <Text testID="shell.firstScreenShown">{String(useFirstScreenShown())}</Text>;
+}
+
+/** The screen inside its navigator; with `firstReadHeld` the first read waits for the test, and the shell hears the screen's report. */
+async function renderScreen(config: Record<string, number> = {}, { firstReadHeld = false } = {}) {
   const http = createFakeHttp();
   const service = pollService(http);
+  if (firstReadHeld) http.answer();
   const remoteConfig = createFakeRemoteConfig();
   remoteConfig.activate({ votesBeforeAds: 6, votesToShowAlert: 15, usersCountUpdateIntervalMs: 10000, ...config });
   const facilities = createFakeFacilities({ http, remoteConfig });
@@ -67,7 +75,15 @@ async function renderScreen(config: Record<string, number> = {}) {
       </RootContext.Provider>
     </HttpClientProvider>
   );
-  const view = renderWithFacilities(<PollScreen />, { facilities, wrapper });
+  const ui = firstReadHeld ? (
+    <FirstScreenProvider>
+      <ShellProbe />
+      <PollScreen />
+    </FirstScreenProvider>
+  ) : (
+    <PollScreen />
+  );
+  const view = renderWithFacilities(ui, { facilities, wrapper });
   await flush();
   return { ...view, service, http };
 }
@@ -285,5 +301,26 @@ describe('periodic reads', () => {
     fireEvent.press(screen.getByTestId('poll.option.1'));
     await vote();
     expect(screen.getByTestId('poll.countdown')).toHaveTextContent('Encerra em 4:59');
+  });
+});
+
+describe('the shell hears that the first screen is drawn once the first read has settled', () => {
+  const shown = () => screen.getByTestId('shell.firstScreenShown').props.children;
+
+  // Each row: how the first read ends, and what the screen then shows.
+  test.each<[string, (http: FakeHttp, facilities: FakeFacilities) => void, string]>([
+    ['its options', (http) => http.pending[0].respond(200, { isActive: true, title: 'Quem sai?', poll: [{ guest: 1, votes: 3 }] }), 'poll.option.1'],
+    ['a refusal of the service', (http) => http.pending[0].respond(503, { error: 'down' }), 'poll.total'],
+    ['no reply at all', (http) => http.pending[0].fail(), 'poll.total'],
+    ['the connection lost while it waits', (_http, facilities) => facilities.reachability.emit(false), 'widgets.noInternet'],
+  ])('%s', async (_name, settle, drawn) => {
+    const { http, facilities } = await renderScreen({}, { firstReadHeld: true });
+    expect(http.pending).toHaveLength(1);
+    expect(shown()).toBe('false');
+
+    await act(async () => settle(http, facilities));
+    await flush();
+    expect(screen.getByTestId(drawn)).toBeTruthy();
+    expect(shown()).toBe('true');
   });
 });

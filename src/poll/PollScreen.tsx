@@ -3,6 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { adHome } from '@/config';
 import { useInternetConnection } from '@/net/useInternetConnection';
 import { useFacility } from '@/platform/FacilitiesProvider';
+import { useReportFirstScreenDrawn } from '@/state';
 import { Container, ScrollView, Text, TextBold, View, useThemeColor } from '@/theme';
 import { CheckCircle, User } from '@/widgets/icons';
 import { Loading } from '@/widgets/Loading';
@@ -27,6 +28,8 @@ export function PollScreen() {
   const reveal = useButtonReveal({ hasSelection, isInternetReachable, buttonCase });
   const contrastGrey = useThemeColor({}, 'contrastGrey');
   const totalText = useVotesFormatter(poll.pollVotes);
+  // The first read's options (their portraits asked for), its failure or the no-connection panel.
+  useReportFirstScreenDrawn(!isInternetReachable || !poll.isLoading);
 
   function renderOptions() {
     return (

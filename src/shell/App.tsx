@@ -12,11 +12,13 @@ import { useFacilities } from '@/platform/FacilitiesProvider';
 import { OverlayLookContext } from '@/platform/overlay/look';
 import {
   FirstRunProvider,
+  FirstScreenProvider,
   otherTheme,
   RootContext,
   RosterProvider,
   ThemeStateProvider,
   useFirstRun,
+  useReportShellUncovered,
   useRoster,
   useThemeState,
   type RootContextValue,
@@ -59,7 +61,9 @@ export function App() {
         <ThemeStateProvider initial={systemTheme}>
           <RosterProvider>
             <FirstRunProvider>
-              <Layers setPollService={http.setPollService} />
+              <FirstScreenProvider>
+                <Layers setPollService={http.setPollService} />
+              </FirstScreenProvider>
             </FirstRunProvider>
           </RosterProvider>
         </ThemeStateProvider>
@@ -137,6 +141,7 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
   const isLoadingLayerVisible = (!isLayerDelayOver || !fontsReady) && !isIntroductionVisible;
   // A screen reader must not reach the shell through the layer that covers it.
   const isShellCovered = isIntroductionVisible || isLoadingLayerVisible;
+  useReportShellUncovered(!isStartingAds && !isShellCovered);
 
   // The same element from one drawing of Layers to the next, so that React skips the whole shell
   // when only the layers change (the loading layer lifting, the fonts arriving).

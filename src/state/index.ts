@@ -2,3 +2,4 @@ export { RootContext, useRootContext, type RootContextValue } from './RootContex
 export { FirstRunProvider, useFirstRun } from './firstRun';
 export { RosterProvider, useRoster } from './roster';
 export { otherTheme, ThemeStateContext, ThemeStateProvider, useThemeState, type ThemeState } from './theme';
+export { FirstScreenProvider, useFirstScreenShown, useReportFirstScreenDrawn, useReportShellUncovered } from './firstScreen';
