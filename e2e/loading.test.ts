@@ -114,8 +114,8 @@ test('the network lost before a tab\'s chunk came: the tab shows its no-connecti
     await expect(page.getByTestId('poll.option.1')).toBeVisible();
     await expect.poll(() => held.length).toBe(1);
     await context.setOffline(true);
-    await context.unroute(chunk);
     await held[0].abort('internetdisconnected');
+    await context.unroute(chunk);
 
     await steps.openTab(page, 'Participantes');
     const panel = page.getByTestId('navigation.screenOffline');
