@@ -116,3 +116,13 @@ test('the screens of one chunk share its fetch, and one that arrives is never fe
   await code.load();
   expect(fetch).toHaveBeenCalledTimes(1);
 });
+
+test('a screen whose chunk is already here is drawn in its first drawing, with no spinner before it', async () => {
+  const { code, arrive } = controlledChunk();
+  arrive();
+  await code.load();
+  const Screen = loadedWhenDrawn(code, (module) => module.Drawn, OFFLINE);
+  renderWithFacilities(<Screen label="já aqui" />);
+  expect(screen.getByTestId('drawn').props.children).toBe('já aqui');
+  expect(screen.queryByTestId('navigation.screenLoading')).toBeNull();
+});

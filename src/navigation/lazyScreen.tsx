@@ -1,4 +1,4 @@
-import { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useInternetConnection } from '@/net/useInternetConnection';
@@ -13,6 +13,8 @@ export const CHUNK_RETRY_MS = 2000;
 export interface Chunk<T> {
   /** Resolves once the code has arrived; never rejects: a failed fetch is tried again until it succeeds. */
   load(): Promise<T>;
+  /** The code, once it has arrived. */
+  current(): T | undefined;
   /** Whether the last fetch failed (kept once the code has arrived: nothing waits on it any more). */
   hasFailed(): boolean;
   subscribe(listener: () => void): () => void;
@@ -22,6 +24,7 @@ export interface Chunk<T> {
 
 export function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   let loading: Promise<T> | undefined;
+  let code: T | undefined;
   let failed = false;
   let wake: (() => void) | undefined;
   const listeners = new Set<() => void>();
@@ -29,8 +32,9 @@ export function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   async function untilLoaded(): Promise<T> {
     for (;;) {
       try {
-        // Left as it was on success: a spinner drawn for the instant before the screen would only flash.
-        return await fetch();
+        code = await fetch();
+        // The failure is left as it was: a spinner drawn for the instant before the screen would only flash.
+        return code;
       } catch {
         if (!failed) {
           failed = true;
@@ -50,6 +54,7 @@ export function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
 
   return {
     load: () => (loading ??= untilLoaded()),
+    current: () => code,
     hasFailed: () => failed,
     subscribe(listener) {
       listeners.add(listener);
@@ -92,8 +97,15 @@ export function loadedWhenDrawn<T, P extends object>(
   pick: (module: T) => ComponentType<P>,
   offline?: string,
 ): (props: P) => React.JSX.Element {
-  const Screen = lazy(async () => ({ default: pick(await code.load()) }));
+  const Lazy = lazy(async () => ({ default: pick(await code.load()) }));
   function LoadedWhenDrawn(props: P) {
+    // Code already here is drawn at once: a lazy screen would suspend for its first drawing, and
+    // React holds back the content that follows a fallback for a while. Chosen once, for the life
+    // of the place, so that the screen is never drawn anew.
+    const [Screen] = useState(() => {
+      const ready = code.current();
+      return ready === undefined ? Lazy : pick(ready);
+    });
     return (
       <Suspense fallback={<ChunkPending code={code} offline={offline} />}>
         <Screen {...(props as P & React.JSX.IntrinsicAttributes)} />
