@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import { UnknownGuestName } from '@/config';
 import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from '@/lib/navigationRoutes';
+import { useTimeouts } from '@/lib/useTimeouts';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { PollScreen } from '@/poll/PollScreen';
-import { useTimeouts } from '@/lib/useTimeouts';
 import { useFirstScreenShown, useRoster } from '@/state';
 import { useThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
@@ -66,7 +66,7 @@ function BottomTabNavigator() {
 }
 
 /** However the first screen fares (another tab opened first, a read that never ends), the other screens' code is fetched by then. */
-export const OTHER_SCREENS_BY_MS = 10_000;
+const OTHER_SCREENS_BY_MS = 10_000;
 
 /**
  * Fetches the other screens' code after the first screen is in view with what it came for: the

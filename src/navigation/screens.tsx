@@ -30,10 +30,11 @@ const RUN_BY_MS = 5000;
 let fetched = false;
 
 /**
- * Fetches the other screens' chunks, once: called when the poll's first options are on screen, so
- * that nothing of theirs competes with the start. A tab first opened after the network is lost
- * still draws its own screen, so their code must come before that. Fetching only registers the
- * code; it runs in idle time, one chunk at a time. Running it also fetches again a chunk that failed.
+ * Fetches the other screens' chunks, once, after the first screen is in view: anything fetched or
+ * run before it delays it. A tab first opened after the network is lost still draws its own
+ * screen, so their code must come soon after. Each chunk's code then runs in idle time, one at a
+ * time (none takes long enough to block the page), so that a tab opens at once, with no spinner
+ * first. Running it also fetches again a chunk that failed.
  */
 export function prefetchScreens(): void {
   if (fetched) return;
