@@ -5,7 +5,7 @@ import type { GuestRecord } from '@/config';
 import { createHttpClient } from '@/platform/http/client';
 import { createFakeHttp } from '@/platform/http/fake';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
-import { RootContext, type RootContextValue } from '@/state';
+import { FirstScreenProvider, RootContext, useReportShellUncovered, type RootContextValue } from '@/state';
 import { createFakeFacilities, renderWithFacilities, type FakeFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
@@ -35,13 +35,24 @@ jest.mock('@/settings/SettingsScreen', () => ({
   SettingsScreen: mockCounted('Opções', jest.requireActual('@/settings/SettingsScreen').SettingsScreen),
 }));
 
+// The other screens' fetch is a no-op on native builds (this test's): only when it is called counts here.
+jest.mock('./screens', () => ({ ...jest.requireActual('./screens'), prefetchScreens: jest.fn() }));
+const prefetchScreens = jest.requireMock<{ prefetchScreens: jest.Mock }>('./screens').prefetchScreens;
+
 const guest: GuestRecord = { id: 1, name: 'Riz Ovudi' };
 
 beforeEach(() => {
   for (const name of Object.keys(mockCommits)) delete mockCommits[name];
+  prefetchScreens.mockClear();
 });
 
-async function renderShell() {
+/** The shell's report that nothing covers it any more, as App makes it. */
+function Layer({ uncovered, children }: { uncovered: boolean; children: ReactNode }) {
+  useReportShellUncovered(uncovered);
+  return children;
+}
+
+async function renderShell({ uncovered = true } = {}) {
   const http = createFakeHttp(({ method }) => ({
     status: 200,
     data: { isActive: true, title: 'Quem sai?', poll: [{ guest: 1, votes: method === 'POST' ? 1 : 0 }] },
@@ -51,7 +62,11 @@ async function renderShell() {
   const root: RootContextValue = { guests: [guest], theme: 'dark', toggleTheme: async () => {}, hideIntroduction: async () => {} };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <HttpClientProvider client={client}>
-      <RootContext.Provider value={root}>{children}</RootContext.Provider>
+      <RootContext.Provider value={root}>
+        <FirstScreenProvider>
+          <Layer uncovered={uncovered}>{children}</Layer>
+        </FirstScreenProvider>
+      </RootContext.Provider>
     </HttpClientProvider>
   );
   const view = renderWithFacilities(<Navigation />, { facilities, wrapper });
@@ -113,4 +128,25 @@ test('a vote renders nothing outside the poll tab', async () => {
   expect(facilities.http.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
   expect(screen.getByTestId('poll.total').props.children).toBe('1 voto');
   expect(mockCommits).toEqual(before);
+});
+
+describe("the other tabs' code is fetched", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the first paint after the poll has drawn its options and nothing covers the shell', async () => {
+    await renderShell();
+    expect(screen.getByTestId('poll.option.1')).toBeTruthy();
+    expect(prefetchScreens).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(prefetchScreens).toHaveBeenCalled();
+  });
+
+  test('10 s after the shell at the latest, while the shell stays covered', async () => {
+    await renderShell({ uncovered: false });
+    await act(async () => jest.advanceTimersByTime(9_900));
+    expect(prefetchScreens).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(prefetchScreens).toHaveBeenCalled();
+  });
 });
