@@ -15,13 +15,14 @@ export interface Chunk<T> {
   load(): Promise<T>;
   /** The code, once it has arrived. */
   current(): T | undefined;
-  /** Whether the last fetch failed (kept once the code has arrived: nothing waits on it any more). */
+  /** Whether a fetch has failed: true from the first failure on, through the retries until the code arrives. */
   hasFailed(): boolean;
   subscribe(listener: () => void): () => void;
   /** Asks again now instead of at the next retry, when a fetch has failed. */
   retry(): void;
 }
 
+/** The chunk that `fetch` (an `import()`) brings, fetched when a screen of it or the prefetch first asks. */
 export function chunk<T>(fetch: () => Promise<T>): Chunk<T> {
   let loading: Promise<T> | undefined;
   let code: T | undefined;
