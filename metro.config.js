@@ -3,4 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { withBuildSettings } = require('./scripts/metroBuildSettings');
 const { withWebDeferred } = require('./scripts/webDeferred');
 
-module.exports = withWebDeferred(withBuildSettings(getDefaultConfig(__dirname)));
+const config = withWebDeferred(withBuildSettings(getDefaultConfig(__dirname)));
+// The web build's fonts (src/theme/fontFiles.web.ts).
+config.resolver.assetExts.push('woff2');
+
+module.exports = config;

@@ -20,6 +20,9 @@ const CHUNK = `export const news = ${JSON.stringify(Array.from({ length: 200 }, 
 const CHUNK_PATH = `/_expo/static/js/web/NewsScreen-${HASH}.js`;
 const PICTURE_PATH = `/assets/assets/images/onboarding/timer.${HASH}@2x.png`;
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+const FONT_PATH = `/assets/assets/fonts/DuzadazezRounded.${HASH}.woff2`;
+// A WOFF2 file is brotli inside: long and repetitive enough here that a careless build would still compress it.
+const FONT = Buffer.concat([Buffer.from('wOF2'), Buffer.alloc(400, 'x')]);
 
 let webDir: string;
 let server: TestServer;
@@ -32,6 +35,8 @@ before(async () => {
   writeFileSync(join(webDir, 'metadata.json'), JSON.stringify({ version: 0, bundler: 'metro', fileMetadata: {} }));
   mkdirSync(dirname(join(webDir, PICTURE_PATH)), { recursive: true });
   writeFileSync(join(webDir, PICTURE_PATH), PICTURE);
+  mkdirSync(dirname(join(webDir, FONT_PATH)), { recursive: true });
+  writeFileSync(join(webDir, FONT_PATH), FONT);
   compressWebBuild(webDir);
   server = await startTestServer({ webDir });
 });
@@ -168,6 +173,7 @@ describe('compression and caching of the web build', () => {
   const lifetimes: [string, string][] = [
     [CHUNK_PATH, IMMUTABLE],
     [PICTURE_PATH, IMMUTABLE],
+    [FONT_PATH, IMMUTABLE],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/Guests', 'no-cache'],
@@ -185,11 +191,20 @@ describe('compression and caching of the web build', () => {
     });
   }
 
-  test('a picture goes out as it is: compressing it gains nothing', async () => {
-    const reply = await rawGet(PICTURE_PATH, { 'Accept-Encoding': 'br, gzip' });
-    assert.equal(reply.headers['content-encoding'], undefined);
-    assert.deepEqual(reply.bytes, PICTURE);
-  });
+  // Compressed already: compressing them again gains nothing.
+  const asTheyAre: [string, Buffer, string][] = [
+    [PICTURE_PATH, PICTURE, 'image/png'],
+    [FONT_PATH, FONT, 'font/woff2'],
+  ];
+  for (const [path, content, type] of asTheyAre) {
+    test(`${path} goes out as it is, as ${type}`, async () => {
+      const reply = await rawGet(path, { 'Accept-Encoding': 'br, gzip' });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-encoding'], undefined);
+      assert.equal(reply.headers['content-type'], type);
+      assert.deepEqual(reply.bytes, content);
+    });
+  }
 
   test("index.html carries an ETag of each copy; asking again with it costs a 304 and no body", async () => {
     const tags = new Set<string>();
@@ -220,19 +235,20 @@ describe('compression and caching of the web build', () => {
 });
 
 describe('the build step that compresses', () => {
-  test('writes both copies of text files, none of pictures or of files that would grow, and renews stale ones', () => {
+  test('writes both copies of text files, none of pictures, fonts in WOFF2 or files that would grow, and renews stale ones', () => {
     const dir = mkdtempSync(join(tmpdir(), 'compress-'));
     try {
       writeFileSync(join(dir, 'app.js'), CHUNK);
       writeFileSync(join(dir, 'tiny.js'), 'x');
       writeFileSync(join(dir, 'face.png'), PICTURE);
+      writeFileSync(join(dir, 'face.woff2'), FONT);
       // Left by an earlier build: both stale.
       writeFileSync(join(dir, 'app.js.br'), 'stale');
       writeFileSync(join(dir, 'gone.js.gz'), 'stale');
       const tally = compressWebBuild(dir);
       assert.equal(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString(), CHUNK);
       assert.equal(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString(), CHUNK);
-      for (const name of ['tiny.js.br', 'tiny.js.gz', 'face.png.br', 'face.png.gz', 'gone.js.gz']) {
+      for (const name of ['tiny.js.br', 'tiny.js.gz', 'face.png.br', 'face.png.gz', 'face.woff2.br', 'face.woff2.gz', 'gone.js.gz']) {
         assert.equal(existsSync(join(dir, name)), false, name);
       }
       assert.equal(tally.files, 2);

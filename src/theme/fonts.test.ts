@@ -13,10 +13,12 @@ const fontkit = require('fontkit') as typeof Fontkit;
 const root = join(__dirname, '../..');
 const nunito = join(root, 'node_modules/@expo-google-fonts/nunito');
 
-// Each shipped subset beside the full face it was cut from.
+// Each shipped subset beside the full face it was cut from: TrueType for Android and iOS, WOFF2 for the web.
 const faces = [
-  ['regular', 'assets/fonts/DuzadazezRounded.ttf', '600SemiBold/Nunito_600SemiBold.ttf'],
-  ['bold', 'assets/fonts/DuzadazezRoundedBold.ttf', '800ExtraBold/Nunito_800ExtraBold.ttf'],
+  ['regular TrueType', 'assets/fonts/DuzadazezRounded.ttf', '600SemiBold/Nunito_600SemiBold.ttf'],
+  ['bold TrueType', 'assets/fonts/DuzadazezRoundedBold.ttf', '800ExtraBold/Nunito_800ExtraBold.ttf'],
+  ['regular WOFF2', 'assets/fonts/DuzadazezRounded.woff2', '600SemiBold/Nunito_600SemiBold.ttf'],
+  ['bold WOFF2', 'assets/fonts/DuzadazezRoundedBold.woff2', '800ExtraBold/Nunito_800ExtraBold.ttf'],
 ] as const;
 
 const open = (path: string) => fontkit.create(readFileSync(path)) as Fontkit.Font;
@@ -43,4 +45,19 @@ describe.each(faces)('the %s subset', (_face, subsetPath, fullPath) => {
     expect(subset.familyName).toBe(full.familyName);
     expect(subset.characterSet.length).toBeLessThan(full.characterSet.length / 2);
   });
+});
+
+// The web and the phones draw the same texts: a cut made again in one format only would part them.
+test.each([
+  ['regular', 'assets/fonts/DuzadazezRounded'],
+  ['bold', 'assets/fonts/DuzadazezRoundedBold'],
+])('the %s WOFF2 and TrueType cuts hold the same characters and glyphs', (_face, base) => {
+  const truetype = open(join(root, `${base}.ttf`));
+  const woff2 = open(join(root, `${base}.woff2`));
+  expect(woff2.type).toBe('WOFF2');
+  expect(truetype.type).toBe('TTF');
+  expect([...woff2.characterSet].sort()).toEqual([...truetype.characterSet].sort());
+  expect(woff2.numGlyphs).toBe(truetype.numGlyphs);
+  const advances = (font: Fontkit.Font) => font.characterSet.map((point) => font.glyphForCodePoint(point).advanceWidth);
+  expect(advances(woff2)).toEqual(advances(truetype));
 });

@@ -1,12 +1,14 @@
 import { useFonts } from 'expo-font';
 
+import { fontFiles } from './fontFiles';
+
 export const RoundedFontFamily = 'Duzadazez Rounded';
 export const RoundedBoldFontFamily = 'Duzadazez Rounded Bold';
 
 // Nunito's two cuts reduced to the characters the app's texts need (`npm run fonts` makes them).
 const faces = {
-  [RoundedFontFamily]: require('../../assets/fonts/DuzadazezRounded.ttf'),
-  [RoundedBoldFontFamily]: require('../../assets/fonts/DuzadazezRoundedBold.ttf'),
+  [RoundedFontFamily]: fontFiles.regular,
+  [RoundedBoldFontFamily]: fontFiles.bold,
 };
 
 /** True once the faces are loaded or have failed: text falls back to the system face rather than wait. */
