@@ -18,7 +18,8 @@ export const BUILD_INPUTS = [
   'package-lock.json',
   'patches',
   'scripts/metroBuildSettings.js',
-  // The export's brotli and gzip copies.
+  // What the export's index.html loads at start, and the export's brotli and gzip copies.
+  'scripts/deferSharedChunk.ts',
   'scripts/compressWebBuild.ts',
   // The tree npm actually installed, which an install can change without touching the lock.
   'node_modules/.package-lock.json',

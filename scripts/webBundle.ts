@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { compressWebBuild } from './compressWebBuild';
+import { deferSharedChunk } from './deferSharedChunk';
 
 const root = resolve(__dirname, '..');
 
@@ -61,14 +62,17 @@ export function hermesBytes(outputDir: string): number {
   return files.reduce((sum, file) => sum + readFileSync(file).length, 0);
 }
 
-/** `expo export` of the project at `projectDir` (the app by default) for one platform; a web export is compressed as `npm run build:web` does. */
+/** `expo export` of the project at `projectDir` (the app by default) for one platform; a web export is finished as `npm run build:web` does. */
 export function exportBundle(platform: 'web' | 'android', outputDir: string, projectDir = root): void {
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, projectDir], {
     cwd: root,
     env: { ...process.env, ...treeShakingEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (platform === 'web') compressWebBuild(outputDir);
+  if (platform === 'web') {
+    deferSharedChunk(outputDir);
+    compressWebBuild(outputDir);
+  }
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
