@@ -12,8 +12,11 @@ import { SHARED_CHUNKS_ID, type SharedChunkNeeds } from '../src/lib/sharedChunks
 
 const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 
-/** One module of a chunk as Metro writes it: `__d(function(...){...},<id>,<dependency map>);`, one a line. */
-const MODULE_START = /(?:^|\n)__d\(/g;
+/**
+ * One module of a chunk as Metro writes it: `__d(function(...){...},<id>,<dependency map>);`, one a
+ * line. Every `__d(` counts as a module, so that one written otherwise leaves the chunk unread.
+ */
+const MODULE_START = /__d\(/g;
 const MODULE_END = /\},(\d+),(\[[^\]\n]*\]|\{[^\n]*?\})\);?(?=\n|$)/g;
 
 interface ChunkModules {
