@@ -4,10 +4,17 @@ declare module 'subset-font' {
 }
 
 declare module 'fontkit' {
+  export interface Glyph {
+    advanceWidth: number;
+  }
   export interface Font {
+    /** The container: 'TTF', 'WOFF2', ... */
+    type: string;
     familyName: string;
+    numGlyphs: number;
     characterSet: number[];
     hasGlyphForCodePoint(codePoint: number): boolean;
+    glyphForCodePoint(codePoint: number): Glyph;
   }
   export function create(data: Buffer): Font;
 }
