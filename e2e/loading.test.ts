@@ -35,13 +35,25 @@ const portraitsAskedAt = (page: Page) =>
     ),
   );
 
-const START = ['__common', '__expo-metro-runtime', 'index'];
+const START = ['__expo-metro-runtime', 'index'];
+/** What the lazy chunks share: nothing at start runs it, so it comes with the first of them. */
+const SHARED = '__common';
+
+/** The fonts the page has fetched, by file name without its hash. */
+const fonts = (page: Page) =>
+  page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith('/assets/assets/fonts/'))
+      .map((path) => path.split('/').pop()!.replace(/\.[0-9a-f]{32}/, ''))
+      .sort(),
+  );
 
 test("a cold start runs the first screen's code alone, compressed; the other tabs' chunks come after the poll's options", async ({ stack }) => {
   const { page } = await stack.open();
   await expect(page.getByTestId('poll.option.1')).toBeVisible();
   // Fetched once the poll's options are on screen, so that a tab first opened offline still works.
-  await expect.poll(() => names(page)).toEqual([...START, ...TABS].sort());
+  await expect.poll(() => names(page)).toEqual([...START, SHARED, ...TABS].sort());
   const fetched = await scripts(page);
   for (const script of fetched) {
     // Sent as a compressed copy: far fewer bytes on the wire than the code it unpacks to.
@@ -49,7 +61,7 @@ test("a cold start runs the first screen's code alone, compressed; the other tab
   }
   const asked = await portraitsAskedAt(page);
   expect(asked).toBeGreaterThan(0);
-  for (const script of fetched.filter((one) => TABS.includes(one.name))) {
+  for (const script of fetched.filter((one) => [SHARED, ...TABS].includes(one.name))) {
     expect(script.startTime, `${script.name} asked for before the poll's portraits`).toBeGreaterThan(asked);
   }
 
@@ -66,7 +78,9 @@ test("a cold start runs the first screen's code alone, compressed; the other tab
   await steps.openTab(page, 'Participantes');
   await steps.openGuest(page, 1);
   await expect(page.getByText('Ana Clara Moreira').first()).toBeVisible();
-  expect(await names(page)).toEqual([...START, ...TABS].sort());
+  expect(await names(page)).toEqual([...START, SHARED, ...TABS].sort());
+  // In WOFF2, each fetched once: index.html's preload is the request the font face uses.
+  expect(await fonts(page)).toEqual(['DuzadazezRounded.woff2', 'DuzadazezRoundedBold.woff2']);
 });
 
 test("a tab whose chunk could not be fetched shows its no-connection panel, then its screen once the chunk comes", async ({ stack, browser }) => {

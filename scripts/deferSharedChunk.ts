@@ -4,9 +4,8 @@
 // JSON block naming, for each lazy chunk that uses the shared modules, the chunk to load with it;
 // src/lib/sharedChunks.ts loads the two together. Only index.html changes: every hashed file stays
 // as the export wrote it, so its name still stands for its content.
-// Usage: tsx scripts/deferSharedChunk.ts [export dir, default dist]
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import { SHARED_CHUNKS_ID, type SharedChunkNeeds } from '../src/lib/sharedChunks';
 
@@ -79,11 +78,4 @@ export function deferSharedChunk(dir: string): DeferOutcome {
   const block = `<script type="application/json" id="${SHARED_CHUNKS_ID}">${JSON.stringify(needs).replace(/</g, '\\u003c')}</script>`;
   writeFileSync(indexFile, html.replace(tag[0], block));
   return { deferred: true, shared, needs };
-}
-
-if (require.main === module) {
-  const dir = resolve(process.argv[2] ?? 'dist');
-  const outcome = deferSharedChunk(dir);
-  if (!outcome.deferred) console.log(`no shared chunk loaded at start in ${dir}`);
-  else console.log(`${basename(outcome.shared)} no longer loads at start; it comes with ${Object.keys(outcome.needs).map((path) => basename(path)).join(', ') || 'no chunk'}`);
 }

@@ -18,8 +18,10 @@ export const BUILD_INPUTS = [
   'package-lock.json',
   'patches',
   'scripts/metroBuildSettings.js',
-  // What the export's index.html loads at start, and the export's brotli and gzip copies.
+  // The steps after the export: what its index.html loads at start, its brotli and gzip copies.
+  'scripts/finishWebExport.ts',
   'scripts/deferSharedChunk.ts',
+  'scripts/preloadFonts.ts',
   'scripts/compressWebBuild.ts',
   // The tree npm actually installed, which an install can change without touching the lock.
   'node_modules/.package-lock.json',

@@ -4,8 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { compressWebBuild } from './compressWebBuild';
-import { deferSharedChunk } from './deferSharedChunk';
+import { finishWebExport } from './finishWebExport';
 
 const root = resolve(__dirname, '..');
 
@@ -69,10 +68,7 @@ export function exportBundle(platform: 'web' | 'android', outputDir: string, pro
     env: { ...process.env, ...treeShakingEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (platform === 'web') {
-    deferSharedChunk(outputDir);
-    compressWebBuild(outputDir);
-  }
+  if (platform === 'web') finishWebExport(outputDir);
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
