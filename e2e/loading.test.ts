@@ -144,6 +144,32 @@ test('the network lost before a tab\'s chunk came: the tab shows its no-connecti
   }
 });
 
+test('a tab whose shared chunk could not be fetched shows its no-connection panel until it comes, then draws, its own chunk fetched only after it', async ({ stack, browser }) => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
+  try {
+    await context.addInitScript(([key]) => window.localStorage.setItem(key, 'false'), [`${PackageName}@1stRun`]);
+    const shared = `**/_expo/static/js/web/${SHARED}-*`;
+    let refused = 0;
+    await context.route(shared, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await expect(page.getByTestId('poll.option.1')).toBeVisible();
+    await steps.openTab(page, 'Horários');
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
+    // Refused as a lost connection is, the tab says so while it waits.
+    await expect(page.getByTestId('navigation.screenOffline')).toBeVisible();
+    // Its code, registered without the shared modules, could fail for good once run.
+    expect(await names(page)).not.toContain('ScheduleScreen');
+    await context.unroute(shared);
+    await expect(page.getByTestId('schedule.list')).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
+
 /** The introduction's pictures the page has fetched, as file names without their hash. */
 async function pictures(page: Page): Promise<string[]> {
   return page.evaluate(() =>

@@ -28,13 +28,14 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 const page = (json: string | null) => ({ getElementById: (id: string) => (id === SHARED_CHUNKS_ID && json !== null ? ({ textContent: json } as HTMLElement) : null) });
 
 describe('a lazy chunk and the shared chunk it needs', () => {
-  test('load together, and the import waits for both', async () => {
+  test('load one after the other: the lazy chunk only once the shared one is in, and the import waits for both', async () => {
     const { load, asked, finish } = fakeLoader();
     const loading = withSharedChunks(load, NEEDS)('/News.js');
+    expect(asked).toEqual(['/__common.js']);
+    finish('/__common.js');
+    expect(await settled(loading)).toBe(false);
     expect(asked).toEqual(['/__common.js', '/News.js']);
     finish('/News.js');
-    expect(await settled(loading)).toBe(false);
-    finish('/__common.js');
     await expect(loading).resolves.toBeUndefined();
   });
 
@@ -46,12 +47,12 @@ describe('a lazy chunk and the shared chunk it needs', () => {
     expect(asked).toEqual(['/Schedule.js']);
   });
 
-  test('the import fails when the shared chunk does, so that it can be asked for again', async () => {
-    const { load, finish } = fakeLoader(['/__common.js']);
+  test('when the shared chunk fails, the import fails without fetching the lazy chunk, whose code could not run', async () => {
+    const { load, asked, finish } = fakeLoader(['/__common.js']);
     const loading = withSharedChunks(load, NEEDS)('/Guests.js');
-    finish('/Guests.js');
     finish('/__common.js');
     await expect(loading).rejects.toThrow('no /__common.js');
+    expect(asked).toEqual(['/__common.js']);
   });
 });
 
@@ -65,8 +66,9 @@ describe("Metro's chunk loader", () => {
     loadSharedChunksWithTheirUsers(scope, page(JSON.stringify(NEEDS)));
     if (!before) scope[KEY] = load;
     const loading = (scope[KEY] as (path: string) => Promise<void>)('/Guests.js');
-    finish('/Guests.js');
     finish('/__common.js');
+    await settled(loading);
+    finish('/Guests.js');
     await loading;
     expect(asked).toEqual(['/__common.js', '/Guests.js']);
   });
@@ -90,8 +92,9 @@ describe("Metro's chunk loader", () => {
     finish('/Odd.js');
     await odd;
     const news = (scope[KEY] as (path: string) => Promise<void>)('/News.js');
-    finish('/News.js');
     finish('/__common.js');
+    await settled(news);
+    finish('/News.js');
     await news;
     expect(asked).toEqual(['/Odd.js', '/__common.js', '/News.js']);
   });

@@ -1,7 +1,7 @@
 /**
  * The web build keeps the modules that lazy chunks share in a chunk of their own that index.html
  * does not load at start (scripts/deferSharedChunk.ts): it names, in a JSON block, the shared
- * chunks each lazy chunk needs. Here Metro's chunk loader is made to fetch those with it, so that
+ * chunks each lazy chunk needs. Here Metro's chunk loader is made to fetch those first, so that
  * the lazy chunk's code finds every module it requires when it runs. Native builds are one bundle.
  */
 
@@ -16,12 +16,16 @@ export type LoadChunk = (path: string) => Promise<void>;
 
 declare const __METRO_GLOBAL_PREFIX__: string | undefined;
 
-/** Loads each chunk with the shared chunks it needs; resolves once all are in. */
+/**
+ * Loads each chunk after the shared chunks it needs. Never before them: once registered, its code
+ * may run (Metro's web import tries the registry first), and a module whose factory then misses a
+ * shared module stays failed for good, however often the shared chunk is fetched again.
+ */
 export function withSharedChunks(load: LoadChunk, needs: SharedChunkNeeds): LoadChunk {
   return (path) => {
     const first = needs[path];
     if (!first?.length) return load(path);
-    return Promise.all([...first, path].map((one) => load(one))).then(() => undefined);
+    return Promise.all(first.map((one) => load(one))).then(() => load(path));
   };
 }
 
