@@ -1,9 +1,9 @@
 // Expo's web export puts the modules that two lazy chunks share into a chunk of their own
 // (__common-<hash>.js) and has index.html load it at start, although nothing at start runs them.
 // This step, run after the export, takes that script out of index.html and writes in its place a
-// JSON block naming, for each lazy chunk that uses the shared modules, the chunk to load with it;
-// src/lib/sharedChunks.ts loads the two together. Only index.html changes: every hashed file stays
-// as the export wrote it, so its name still stands for its content.
+// JSON block naming, for each lazy chunk that uses the shared modules, the chunk to load before it;
+// src/lib/sharedChunks.ts loads them in that order. Only index.html changes: every hashed file
+// stays as the export wrote it, so its name still stands for its content.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
@@ -50,8 +50,8 @@ export function modulesOfChunk(code: string): ChunkModules {
 export type DeferOutcome = { deferred: false } | { deferred: true; shared: string; needs: SharedChunkNeeds };
 
 /**
- * Rewrites `dir`'s index.html so that the shared chunk loads with the first lazy chunk that needs
- * it. A chunk whose modules cannot all be read is taken to need it; if the shared chunk's own
+ * Rewrites `dir`'s index.html so that the shared chunk loads just before the first lazy chunk that
+ * needs it. A chunk whose modules cannot all be read is taken to need it; if the shared chunk's own
  * modules cannot be read, every lazy chunk is.
  */
 export function deferSharedChunk(dir: string): DeferOutcome {
