@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 export interface Audit {
   score: number;
   firstContentfulPaint: number;
+  largestContentfulPaint: number;
   timeToInteractive: number;
   totalBlockingTime: number;
   /** Every byte the page took over the network, headers included. */
@@ -80,6 +81,7 @@ export async function audit(url: string, executable: string, localStorage: Recor
     return {
       score: Math.round((report.categories.performance.score ?? 0) * 100),
       firstContentfulPaint: value('first-contentful-paint'),
+      largestContentfulPaint: value('largest-contentful-paint'),
       timeToInteractive: value('interactive'),
       totalBlockingTime: value('total-blocking-time'),
       transferred: value('total-byte-weight'),

@@ -115,6 +115,7 @@ function medianAudit(audits: Audit[]): Audit {
   return {
     score: of('score'),
     firstContentfulPaint: of('firstContentfulPaint'),
+    largestContentfulPaint: of('largestContentfulPaint'),
     timeToInteractive: of('timeToInteractive'),
     totalBlockingTime: of('totalBlockingTime'),
     transferred: of('transferred'),
@@ -178,6 +179,7 @@ async function main() {
     const scoreMet = lh[0].score >= SCORE && lh[0].score >= lh[1].score;
     row('Lighthouse performance score', String(lh[0].score), String(lh[1].score), lh[0].score / lh[1].score, `${scoreMet ? 'met' : 'NOT MET'} (goal ≥ ${SCORE} and ≥ the reference's)`);
     row('  first contentful paint (ms)', ms(lh[0].firstContentfulPaint), ms(lh[1].firstContentfulPaint), lh[0].firstContentfulPaint / lh[1].firstContentfulPaint);
+    row('  largest contentful paint (ms)', ms(lh[0].largestContentfulPaint), ms(lh[1].largestContentfulPaint), lh[0].largestContentfulPaint / lh[1].largestContentfulPaint);
     const interactive = lh[0].timeToInteractive / lh[1].timeToInteractive;
     row('  time to interactive (ms)', ms(lh[0].timeToInteractive), ms(lh[1].timeToInteractive), interactive, atMost(interactive, GOALS.interactive));
     row('  total blocking time (ms)', ms(lh[0].totalBlockingTime), ms(lh[1].totalBlockingTime), lh[0].totalBlockingTime / Math.max(1, lh[1].totalBlockingTime));
