@@ -9,6 +9,7 @@ import { createFakeFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
 import { pollHarness } from '@/testing/pollHarness';
+import { createFirstPollRead } from './firstRead';
 import { usePoll } from './usePoll';
 
 const roster: GuestRecord[] = [
@@ -56,6 +57,29 @@ async function setup(config: Record<string, number> = { pollRefreshSeconds: 5 })
   await respond(0, 200, reply([[1, 1], [2, 1]]), { ETag: '"a"' });
   return { http, reachability, navigation, respond, wait, ...hook };
 }
+
+test("an early reply drawn at mount tags the first periodic read, which finds it unchanged", async () => {
+  jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  const http = createFakeHttp();
+  const remoteConfig = createFakeRemoteConfig();
+  remoteConfig.activate({ pollRefreshSeconds: 5 });
+  const firstRead = createFirstPollRead();
+  const { wrapper, client } = pollHarness(http, createFakeFacilities({ http, remoteConfig }), roster, firstRead);
+  firstRead.send(client);
+  await flush();
+  await act(async () => http.requests[0].respond(200, reply([[1, 4], [2, 1]]), { ETag: '"early"' }));
+  await flush();
+  const { result } = renderHook(() => usePoll(), { wrapper });
+  await flush();
+  expect(http.requests).toHaveLength(1);
+  await act(async () => jest.advanceTimersByTime(5000));
+  await flush();
+  expect(http.requests).toHaveLength(2);
+  expect(http.requests[1].headers.get('If-None-Match')).toBe('"early"');
+  await act(async () => http.requests[1].respond(304, undefined, { ETag: '"early"' }));
+  await flush();
+  expect(result.current).toMatchObject({ isLoading: false, pollVotes: 5 });
+});
 
 const reads = (http: FakeHttp) => http.requests.filter((request) => request.method === 'GET').length;
 

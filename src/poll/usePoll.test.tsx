@@ -6,6 +6,7 @@ import { createFakeFacilities } from '@/testing/fakeFacilities';
 import { flush } from '@/testing/flush';
 
 import { pollHarness } from '@/testing/pollHarness';
+import { createFirstPollRead, FIRST_READ_KEPT_MS } from './firstRead';
 import { usePoll, type VoteResult } from './usePoll';
 
 const roster: GuestRecord[] = [
@@ -295,4 +296,93 @@ test('refetchInternet shows loading at once and reads again 3 seconds later', as
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('the first read that start-up sent early', () => {
+  /** Start-up's early read, sent on the harness's own client; `clock` ages its reply. */
+  async function sentEarly() {
+    const http = createFakeHttp();
+    const clock = { now: 0 };
+    const firstRead = createFirstPollRead(() => clock.now);
+    const { wrapper, client } = pollHarness(http, createFakeFacilities({ http }), roster, firstRead);
+    firstRead.send(client);
+    await flush();
+    expect(http.requests).toHaveLength(1);
+    const mount = async () => {
+      const hook = renderHook(() => usePoll(), { wrapper });
+      await flush();
+      return hook;
+    };
+    return { http, clock, mount };
+  }
+
+  test('still on its way at mount: the screen waits for it, loading, and sends no read of its own', async () => {
+    const { http, mount } = await sentEarly();
+    const { result } = await mount();
+    expect(http.requests).toHaveLength(1);
+    expect(result.current.isLoading).toBe(true);
+    await answer(http, 0, 200, reply([[2, 3], [1, 1]], { title: 'Quem sai?' }));
+    expect(result.current).toMatchObject({ isLoading: false, pollTitle: 'Quem sai?', pollVotes: 4 });
+    expect(result.current.options.map((o) => [o.name, o.votePercentage])).toEqual([['Ana Clara Souza', 75], ['Riz Ovudi', 25]]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  test('answered before mount, and no older than it is kept: drawn at mount without a request', async () => {
+    const { http, clock, mount } = await sentEarly();
+    await answer(http, 0, 200, reply([[1, 5], [2, 0]], { title: 'Quem sai?' }));
+    clock.now += FIRST_READ_KEPT_MS;
+    const { result } = await mount();
+    expect(result.current).toMatchObject({ isLoading: false, isFirstLoad: false, pollTitle: 'Quem sai?', pollVotes: 5 });
+    expect(result.current.options.map((o) => [o.name, o.votePercentage])).toEqual([['Riz Ovudi', 100], ['Ana Clara Souza', 0]]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  test.each([
+    ['failed on the network', (http: FakeHttp) => http.requests[0].fail(), 0],
+    ['refused with a 503', (http: FakeHttp) => http.requests[0].respond(503, { error: 'down' }), 0],
+    ['answered longer ago than it is kept', (http: FakeHttp) => http.requests[0].respond(200, reply([[1, 1]], { title: 'Velha' })), FIRST_READ_KEPT_MS + 1],
+  ])('%s before mount: the screen reads afresh, as it would without one', async (_case, settle, age) => {
+    const { http, clock, mount } = await sentEarly();
+    await act(async () => settle(http));
+    await flush();
+    clock.now += age;
+    const { result } = await mount();
+    expect(http.requests).toHaveLength(2);
+    expect(http.requests[1]).toMatchObject({ method: 'GET', url: `${BASE}/poll` });
+    expect(result.current.isLoading).toBe(true);
+    await answer(http, 1, 200, reply([[1, 2]], { title: 'Nova' }));
+    expect(result.current).toMatchObject({ isLoading: false, pollTitle: 'Nova', pollVotes: 2 });
+  });
+
+  test('failing once taken, it ends the load as a failed first read does, and a reconnection reads again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, mount } = await sentEarly();
+      const { result } = await mount();
+      await act(async () => http.requests[0].fail());
+      await flush();
+      expect(result.current).toMatchObject({ isLoading: false, options: [], pollVotes: 0 });
+      expect(http.requests).toHaveLength(1);
+      act(() => result.current.refetchInternet());
+      act(() => jest.advanceTimersByTime(3000));
+      await flush();
+      expect(http.requests).toHaveLength(2);
+      await answer(http, 1, 200, reply([[1, 3]]));
+      expect(result.current).toMatchObject({ isLoading: false, pollVotes: 3 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('taken once: a later mount reads afresh', async () => {
+    const { http, mount } = await sentEarly();
+    const first = await mount();
+    await answer(http, 0, 200, reply([[1, 1]]));
+    first.unmount();
+    const { result } = await mount();
+    expect(http.requests).toHaveLength(2);
+    expect(result.current.isLoading).toBe(true);
+    await answer(http, 1, 200, reply([[1, 4]]));
+    expect(result.current.pollVotes).toBe(4);
+  });
 });

@@ -10,6 +10,7 @@ import { useFacility } from '@/platform/FacilitiesProvider';
 import { useRootContext } from '@/state';
 
 import { clockOffsetOf, countdownText } from './countdown';
+import { POLL_READ as READ, useFirstPollRead } from './firstRead';
 import { calculatePercentage, carriesPoll, pollReplyOf, pollTotal, voteCounted, type PollReply } from './pollReply';
 import { useCountdown } from './useCountdown';
 
@@ -84,7 +85,6 @@ function deviceClosingTime(reply: PollReply, response: HttpResponse): number | u
   return at - clockOffsetOf(response.headers?.get('date'), Date.now());
 }
 
-const READ: HttpRequest = { url: '/poll', method: 'GET' };
 /** A periodic read: unchanged results come back as 304, with no body. */
 const quietRead = (etag: string | null): HttpRequest => ({
   ...READ,
@@ -98,6 +98,7 @@ const vote = (guest: GuestId): HttpRequest => ({ ...READ, method: 'POST', data: 
 export function usePoll() {
   const { guests } = useRootContext();
   const client = useHttpClient();
+  const firstRead = useFirstPollRead();
   // A read and a vote may overlap: neither cancels the other, and the last reply to arrive
   // stands. The read at creation runs from the start.
   const [loads, countLoad] = useReducer(countLoads, { running: 1, started: 1 });
@@ -142,12 +143,15 @@ export function usePoll() {
     [guests],
   );
 
-  /** Sends a request (already counted as running unless `quiet`); resolves with its poll, or null when it brought none. */
+  /**
+   * Sends a request (already counted as running unless `quiet`), or takes the reply of one `sent`
+   * already; resolves with its poll, or null when it brought none.
+   */
   const send = useCallback(
-    (request: HttpRequest, quiet = false) => {
+    (request: HttpRequest, quiet = false, sent?: Promise<HttpResponse>) => {
       order.current.sent += 1;
       const number = order.current.sent;
-      return client.request<unknown>(request).then(
+      return (sent ?? client.request<unknown>(request)).then(
         (response) => {
           // A reply redraws every option: as a transition React draws them in slices. The load's
           // end goes with it, so that no drawing shows the load over with the old options.
@@ -186,7 +190,8 @@ export function usePoll() {
   }, [closingNow, readQuietly]);
 
   useEffect(() => {
-    void send(READ);
+    // Start-up may have sent it already; a later mount reads afresh.
+    void send(READ, false, firstRead?.take());
     // The read at creation, once; later reads come from refetchInternet.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

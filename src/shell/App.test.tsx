@@ -3,7 +3,8 @@ import { Appearance } from 'react-native';
 
 import { BuiltInStoreLinks, RemoteConfigDefaults, StorageKeys } from '@/config';
 import { createFakeAds } from '@/platform/ads/fake';
-import { createFakeAppCheck } from '@/platform/appCheck/fake';
+import { createFakeAppCheck, FAKE_ATTESTATION_TOKEN } from '@/platform/appCheck/fake';
+import { ATTESTATION_HEADER } from '@/platform/http/client';
 import { createFakeDeviceStore } from '@/platform/deviceStore/fake';
 import { createFakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import type { Facilities } from '@/platform/facilities';
@@ -145,6 +146,28 @@ describe('start-up', () => {
     act(() => jest.advanceTimersByTime(300));
     expect(layerVisible('app.loading')).toBe(false);
   });
+});
+
+test("the poll's first read goes out once configuration is in, before the ads have started and the shell is drawn", async () => {
+  const ads = createFakeAds();
+  ads.start.hold();
+  const remoteConfig = createFakeRemoteConfig();
+  remoteConfig.fetchAndActivate.hold();
+  const { facilities } = await start({ ads, remoteConfig });
+  expect(facilities.http.requests).toHaveLength(0);
+
+  await act(async () => {
+    // What the held fetch brings, activated as it ends.
+    remoteConfig.activate({ guests: JSON.stringify(roster), ...service });
+    remoteConfig.fetchAndActivate.resolvePending(undefined);
+  });
+  await flush();
+  expect(screen.queryByTestId('shell', { includeHiddenElements: true })).toBeNull();
+  expect(facilities.http.requests).toHaveLength(1);
+  const [read] = facilities.http.requests;
+  expect(read).toMatchObject({ method: 'GET', url: 'https://poll.example.com/poll' });
+  expect(read.headers.get('Authorization')).toBe('key');
+  expect(read.headers.get(ATTESTATION_HEADER)).toBe(FAKE_ATTESTATION_TOKEN);
 });
 
 test('the loading layer lifting and the introduction closing leave the shell as it was drawn', async () => {

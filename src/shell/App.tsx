@@ -5,11 +5,12 @@ import { Appearance, Modal, StyleSheet } from 'react-native';
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
 import { NoticeBanner } from '@/notices/NoticeBanner';
 import { OnboardingTexts } from '@/onboarding/texts';
-import { createHttpClient, NoPollService, type PollServiceSettings } from '@/platform/http/client';
+import { createHttpClient, NoPollService, type HttpClient, type PollServiceSettings } from '@/platform/http/client';
 import { HttpClientProvider } from '@/platform/http/HttpClientContext';
 import { PersistedStateProvider } from '@/platform/persistedState';
 import { useFacilities } from '@/platform/FacilitiesProvider';
 import { OverlayLookContext } from '@/platform/overlay/look';
+import { createFirstPollRead, FirstPollReadProvider, type FirstPollRead } from '@/poll/firstRead';
 import {
   FirstRunProvider,
   FirstScreenProvider,
@@ -52,28 +53,37 @@ export function App() {
       },
     };
   });
+  const [firstPollRead] = useState(() => createFirstPollRead());
   // The system's scheme counts only when the app starts.
   const [systemTheme] = useState(() => systemThemeName(Appearance.getColorScheme()));
 
   return (
     <HttpClientProvider client={http.client}>
-      <PersistedStateProvider>
-        <ThemeStateProvider initial={systemTheme}>
-          <RosterProvider>
-            <FirstRunProvider>
-              <FirstScreenProvider>
-                <Layers setPollService={http.setPollService} />
-              </FirstScreenProvider>
-            </FirstRunProvider>
-          </RosterProvider>
-        </ThemeStateProvider>
-      </PersistedStateProvider>
+      <FirstPollReadProvider value={firstPollRead}>
+        <PersistedStateProvider>
+          <ThemeStateProvider initial={systemTheme}>
+            <RosterProvider>
+              <FirstRunProvider>
+                <FirstScreenProvider>
+                  <Layers client={http.client} setPollService={http.setPollService} firstPollRead={firstPollRead} />
+                </FirstScreenProvider>
+              </FirstRunProvider>
+            </RosterProvider>
+          </ThemeStateProvider>
+        </PersistedStateProvider>
+      </FirstPollReadProvider>
     </HttpClientProvider>
   );
 }
 
+interface LayersProps {
+  client: HttpClient;
+  setPollService: (settings: PollServiceSettings) => void;
+  firstPollRead: FirstPollRead;
+}
+
 /** Runs the start-up sequence once, publishes RootContext and shows the layers that start-up decides. */
-function Layers({ setPollService }: { setPollService: (settings: PollServiceSettings) => void }) {
+function Layers({ client, setPollService, firstPollRead }: LayersProps) {
   const facilities = useFacilities();
   const { guests, setGuests } = useRoster();
   const { theme, setTheme } = useThemeState();
@@ -102,6 +112,9 @@ function Layers({ setPollService }: { setPollService: (settings: PollServiceSett
       }
       setGuests(outcome.guests);
       setPollService(outcome.pollService);
+      // The poll screen's first read goes now, while the ads start and the shell draws, instead
+      // of once the screen is up: the screen takes its reply.
+      firstPollRead.send(client);
       await startAds(facilities);
       adsStartedAt.current = Date.now();
       const code = await shellCode;
