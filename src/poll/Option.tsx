@@ -1,12 +1,12 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { LayoutMetrics, Text, useThemeColor } from '@/theme';
+import { Text, useThemeColor } from '@/theme';
 import { Pill } from '@/widgets/Pill';
-import { portraitAddress } from '@/widgets/portraitAddress';
 import { selectedState } from '@/widgets/selectedState';
 
 import { useVotesFormatter } from './formatNumber';
 import { firstName, optionLabel } from './optionLabel';
+import { OPTION_PORTRAIT_SIDE as side, optionPortraitAddress } from './optionPortrait';
 
 const placeholderPortrait = require('../../assets/images/guests/question.png');
 
@@ -20,10 +20,6 @@ export interface OptionProps {
   displayOpacity?: boolean;
   testID?: string;
 }
-
-// Three portraits to a row on any phone width: each takes 1/3.8 of the window, and what is left
-// goes to the cells' margins, the screen's padding and the even gaps between them.
-const side = LayoutMetrics.window.width / 3.8;
 
 /** One participant of the poll: portrait with its share, first name and votes. */
 export function Option({
@@ -55,7 +51,7 @@ export function Option({
     >
       {/* The cell's label names the person; the portrait adds nothing to hear. */}
       <Image
-        source={img ? { uri: portraitAddress(img, side) } : placeholderPortrait}
+        source={img ? { uri: optionPortraitAddress(img) } : placeholderPortrait}
         style={[styles.portrait, { borderColor: ring, opacity }]}
         accessibilityIgnoresInvertColors
         accessible={false}

@@ -1,6 +1,11 @@
 import { createContext, useContext } from 'react';
+import { Image } from 'react-native';
 
+import { sameGuestId, type GuestRecord } from '@/config';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/client';
+
+import { optionPortraitAddress } from './optionPortrait';
+import { pollReplyOf } from './pollReply';
 
 /** The poll as it stands now. */
 export const POLL_READ: HttpRequest = { url: '/poll', method: 'GET' };
@@ -16,7 +21,7 @@ export const FIRST_READ_KEPT_MS = 10_000;
  * the shell has drawn, so that its round trip runs while the shell is being drawn.
  */
 export interface FirstPollRead {
-  send(client: HttpClient): void;
+  send(client: HttpClient, guests: GuestRecord[]): void;
   /**
    * The early read, handed over once, pending or answered; undefined when none went out, it
    * failed, its reply is too old, or it was taken already: the screen then reads for itself.
@@ -30,11 +35,12 @@ export function createFirstPollRead(now: () => number = Date.now): FirstPollRead
   const usable = (sent: Early | undefined): sent is Early =>
     sent !== undefined && !sent.failed && (sent.answeredAt === undefined || now() - sent.answeredAt <= FIRST_READ_KEPT_MS);
   return {
-    send(client) {
+    send(client, guests) {
       const sent: Early = { reply: client.request(POLL_READ), failed: false };
       sent.reply.then(
-        () => {
+        (response) => {
           sent.answeredAt = now();
+          prefetchPortraits(response, guests);
         },
         () => {
           sent.failed = true;
@@ -48,6 +54,15 @@ export function createFirstPollRead(now: () => number = Date.now): FirstPollRead
       return usable(sent) ? sent.reply : undefined;
     },
   };
+}
+
+/** Asks for the portraits the options will draw, while the shell is still being drawn. */
+function prefetchPortraits(response: HttpResponse, guests: GuestRecord[]): void {
+  for (const entry of pollReplyOf(response)?.poll ?? []) {
+    const img = guests.find((guest) => sameGuestId(guest.id, entry.guest))?.img;
+    // A portrait that cannot be had now is simply fetched again when drawn.
+    if (img) Promise.resolve(optionPortraitAddress(img)).then((uri) => Image.prefetch(uri)).catch(() => undefined);
+  }
 }
 
 const FirstPollReadContext = createContext<FirstPollRead | null>(null);

@@ -65,7 +65,7 @@ test("an early reply drawn at mount tags the first periodic read, which finds it
   remoteConfig.activate({ pollRefreshSeconds: 5 });
   const firstRead = createFirstPollRead();
   const { wrapper, client } = pollHarness(http, createFakeFacilities({ http, remoteConfig }), roster, firstRead);
-  firstRead.send(client);
+  firstRead.send(client, roster);
   await flush();
   await act(async () => http.requests[0].respond(200, reply([[1, 4], [2, 1]]), { ETag: '"early"' }));
   await flush();

@@ -305,7 +305,7 @@ describe('the first read that start-up sent early', () => {
     const clock = { now: 0 };
     const firstRead = createFirstPollRead(() => clock.now);
     const { wrapper, client } = pollHarness(http, createFakeFacilities({ http }), roster, firstRead);
-    firstRead.send(client);
+    firstRead.send(client, roster);
     await flush();
     expect(http.requests).toHaveLength(1);
     const mount = async () => {

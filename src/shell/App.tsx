@@ -114,7 +114,7 @@ function Layers({ client, setPollService, firstPollRead }: LayersProps) {
       setPollService(outcome.pollService);
       // The poll screen's first read goes now, while the ads start and the shell draws, instead
       // of once the screen is up: the screen takes its reply.
-      firstPollRead.send(client);
+      firstPollRead.send(client, outcome.guests);
       await startAds(facilities);
       adsStartedAt.current = Date.now();
       const code = await shellCode;
