@@ -3,7 +3,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { constants as zlibConstants } from 'node:zlib';
 
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
@@ -206,6 +208,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       platform.addHook('onRequest', async (_request, reply) => {
         reply.header('Cache-Control', 'no-store');
       });
+      // The hosted platform compresses its replies; the settings and documents are read at every start.
+      await platform.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } });
       registerRemoteConfig(platform, remoteConfig);
       registerDocuments(platform, documents);
       registerDatabaseReads(platform, realtime);

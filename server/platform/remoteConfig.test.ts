@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { parseGuests, readStoreLinks, RemoteConfigKeys } from '@contract/remoteConfig';
 import { routes, TOOL_HEADER, type CollectionReply, type RemoteConfigReply } from '@contract/routes';
@@ -61,6 +63,41 @@ describe('the fixture configuration', () => {
     }
     assert.equal(digests.size, guests.length);
   });
+});
+
+/** A GET with only the headers given, the reply's bytes as sent. */
+function rawGet(path: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(server.url);
+    httpRequest({ host: url.hostname, port: url.port, path, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, bytes: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('the settings are sent compressed to a client that accepts it', () => {
+  const cases = [
+    { accepts: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accepts: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accepts: 'identity', encoding: undefined, decode: (bytes: Buffer) => bytes },
+    { accepts: undefined, encoding: undefined, decode: (bytes: Buffer) => bytes },
+  ];
+  for (const { accepts, encoding, decode } of cases) {
+    test(`Accept-Encoding ${accepts ?? '(none)'}: ${encoding ?? 'as is'}`, async () => {
+      const reply = await rawGet(routes.remoteConfig, accepts ? { 'Accept-Encoding': accepts } : {});
+      assert.equal(reply.headers['content-encoding'], encoding);
+      // Never stored by a cache, so only an encoded reply needs to say what it varies by.
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      if (encoding) assert.match(String(reply.headers.vary), /accept-encoding/i);
+      const values = (JSON.parse(decode(reply.bytes).toString('utf8')) as RemoteConfigReply).values;
+      assert.deepEqual(values, initial);
+      if (encoding) assert.ok(reply.bytes.length < JSON.stringify({ values }).length / 2, 'far smaller than the text');
+    });
+  }
 });
 
 describe('changes while the server runs', () => {
