@@ -27,6 +27,14 @@ const DEFERRED = [
     standIn: 'AnimatedSectionList.js',
     leftOut: true,
   },
+  // The tabs draw plain views on the web, where react-native-screens is off unless the app turns it
+  // on; the tab view still requires the whole library to ask whether it is.
+  {
+    origin: '@react-navigation/bottom-tabs/lib/module/views/ScreenFallback.js',
+    request: 'react-native-screens',
+    real: 'react-native-screens/lib/module/index.js',
+    standIn: 'reactNativeScreens.js',
+  },
   // The header's search bar (a TextInput) is drawn only for a screen with headerSearchBarOptions.
   {
     origin: '@react-navigation/elements/lib/module/Header/Header.js',

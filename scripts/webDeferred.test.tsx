@@ -19,13 +19,21 @@ const upstream: Resolve = (_context, moduleName, platform) => ({ type: 'upstream
 const { resolveRequest } = withWebDeferred({ resolver: { resolveRequest: upstream } }).resolver;
 const from = (originModulePath: string) => ({ originModulePath });
 
+/** The file an import names: a relative path, or a package by the entry its ES modules build gives. */
+function requested(origin: string, request: string): string {
+  if (request.startsWith('.')) return resolve(dirname(origin), request.replace(/(\.js)?$/, '.js'));
+  const manifest = JSON.parse(readFileSync(fileOfPackage(`${request}/package.json`), 'utf8')) as { module: string };
+  return fileOfPackage(`${request}/${manifest.module.replace(/(\.js)?$/, '.js')}`);
+}
+
 describe.each(DEFERRED)('the web build defers $real', (entry) => {
   const origin = fileOfPackage(entry.origin);
 
   test('the library still imports it by that name from that module', () => {
     // A library update that renames either would silently bring the module back to the start.
     expect(existsSync(origin)).toBe(true);
-    expect(fileOfPackage(entry.real)).toBe(resolve(dirname(origin), entry.request.replace(/(\.js)?$/, '.js')));
+    expect(readFileSync(origin, 'utf8')).toMatch(new RegExp(`(from|require\\()\\s*['"]${entry.request.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}['"]`));
+    expect(fileOfPackage(entry.real)).toBe(requested(origin, entry.request));
   });
 
   test('on the web its import resolves to the stand-in, which imports the real module or says it is left out', () => {
@@ -87,5 +95,27 @@ describe('a deferred component', () => {
     expect(await screen.findByText('rótulo')).toBeOnTheScreen();
     expect(ref.current?.name).toBe('real');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the stand-in of react-native-screens for the tab view's screens", () => {
+  test("answers whether screens are on from the library's own switch, as the app or a library sets it", () => {
+    // The library's root takes its switch from core.js, as the stand-in does: both read one flag.
+    expect(readFileSync(fileOfPackage('react-native-screens/lib/module/index.js'), 'utf8')).toMatch(
+      /export \{[^}]*\benableScreens\b[^}]*\bscreensEnabled\b[^}]*\} from '\.\/core'/,
+    );
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const standIn = require('./webDeferred/reactNativeScreens') as { screensEnabled: () => boolean };
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const core = require('react-native-screens/lib/module/core.js') as { enableScreens: (on: boolean) => void; screensEnabled: () => boolean };
+    const before = core.screensEnabled();
+    try {
+      for (const on of [false, true, false]) {
+        core.enableScreens(on);
+        expect(standIn.screensEnabled()).toBe(on);
+      }
+    } finally {
+      core.enableScreens(before);
+    }
   });
 });
