@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { useFontFaces } from './useFontFaces';
 
 import { fontFiles } from './fontFiles';
 
@@ -13,6 +13,5 @@ const faces = {
 
 /** True once the faces are loaded or have failed: text falls back to the system face rather than wait. */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(faces);
-  return loaded || error != null;
+  return useFontFaces(faces);
 }

@@ -1,0 +1,90 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+// The web build's loader (jest resolves the native one by default).
+type WebLoader = typeof import('./useFontFaces');
+
+/** A FontFace whose load the test settles by hand, one per face the loader makes. */
+class FakeFace {
+  static made: FakeFace[] = [];
+  settle!: { resolve: () => void; reject: (error: Error) => void };
+  readonly loaded: Promise<FakeFace>;
+  constructor(
+    readonly family: string,
+    readonly source: string,
+  ) {
+    this.loaded = new Promise((resolve, reject) => (this.settle = { resolve: () => resolve(this), reject }));
+    FakeFace.made.push(this);
+  }
+  load() {
+    return this.loaded;
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loader = require('./useFontFaces.ts') as WebLoader;
+
+// The loader keeps each family's load for the page's life: every test names its own families.
+let page = 0;
+let faces: Record<string, string>;
+let regular: string;
+let bold: string;
+let added: FakeFace[];
+
+beforeEach(() => {
+  FakeFace.made = [];
+  added = [];
+  Object.assign(globalThis, { FontFace: FakeFace, document: { fonts: { add: (face: FakeFace) => added.push(face) } } });
+  page += 1;
+  regular = `Rounded ${page}`;
+  bold = `Rounded Bold ${page}`;
+  faces = { [regular]: '/assets/rounded.ttf', [bold]: '/assets/rounded-bold.ttf' };
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as { FontFace?: unknown }).FontFace;
+  delete (globalThis as { document?: unknown }).document;
+});
+
+const face = (family: string) => FakeFace.made.find((one) => one.family === family)!;
+
+test.each([
+  ['both load', () => face(regular).settle.resolve(), () => face(bold).settle.resolve()],
+  ['one fails to load', () => face(regular).settle.reject(new Error('404')), () => face(bold).settle.resolve()],
+  ['both fail', () => face(regular).settle.reject(new Error('offline')), () => face(bold).settle.reject(new Error('offline'))],
+])('the faces are given to the page by their addresses, and ready once each has settled: %s', async (_case, first, second) => {
+  const { result } = renderHook(() => loader.useFontFaces(faces));
+  expect(result.current).toBe(false);
+  expect(added.map(({ family, source }) => [family, source])).toEqual([
+    [regular, 'url("/assets/rounded.ttf")'],
+    [bold, 'url("/assets/rounded-bold.ttf")'],
+  ]);
+
+  await act(async () => first());
+  expect(result.current).toBe(false);
+  await act(async () => second());
+  expect(result.current).toBe(true);
+});
+
+test('a face that never answers is given up on at the limit, not before', async () => {
+  jest.useFakeTimers();
+  const { result } = renderHook(() => loader.useFontFaces(faces));
+  face(regular).settle.resolve();
+  await act(async () => jest.advanceTimersByTime(loader.FONT_LOAD_LIMIT_MS - 1));
+  expect(result.current).toBe(false);
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(result.current).toBe(true);
+});
+
+test('every caller waits on one load per face, and a caller that comes after is ready at once', async () => {
+  const first = renderHook(() => loader.useFontFaces(faces));
+  const second = renderHook(() => loader.useFontFaces(faces));
+  expect(FakeFace.made).toHaveLength(2);
+  await act(async () => FakeFace.made.forEach((one) => one.settle.resolve()));
+  expect([first.result.current, second.result.current]).toEqual([true, true]);
+
+  const renders: boolean[] = [];
+  renderHook(() => renders.push(loader.useFontFaces(faces)));
+  expect(renders).toEqual([true]);
+  expect(FakeFace.made).toHaveLength(2);
+});
