@@ -35,6 +35,14 @@ const DEFERRED = [
     real: 'react-native-screens/lib/module/index.js',
     standIn: 'reactNativeScreens.js',
   },
+  // The tab view's own bar (its items, their icons and badges, and the colour library they use) is
+  // drawn only for a navigator given no tabBar; the app gives its own.
+  {
+    origin: '@react-navigation/bottom-tabs/lib/module/views/BottomTabBar.js',
+    request: './BottomTabItem.js',
+    real: '@react-navigation/bottom-tabs/lib/module/views/BottomTabItem.js',
+    standIn: 'BottomTabItem.js',
+  },
   // The header's search bar (a TextInput) is drawn only for a screen with headerSearchBarOptions.
   {
     origin: '@react-navigation/elements/lib/module/Header/Header.js',
