@@ -1,6 +1,5 @@
-import { useFontFaces } from './useFontFaces';
-
 import { fontFiles } from './fontFiles';
+import { useFontFaces } from './useFontFaces';
 
 export const RoundedFontFamily = 'Duzadazez Rounded';
 export const RoundedBoldFontFamily = 'Duzadazez Rounded Bold';
