@@ -60,15 +60,25 @@ function withoutUnknownGuests(state: State): State {
   } as State;
 }
 
+/** The app's own address with nothing after it: the poll, the navigators' first screens. */
+const isStartAddress = (path: string) => path === '' || path === '/';
+
 /**
  * The browser's address follows the screen shown, so Back and a reload work as on any site.
  * Built once the roster is in place, which start-up guarantees before the shell exists.
  */
 export function createLinking(guests: GuestRecord[]): LinkingOptions<RootStackParamList> {
+  let opened = false;
   return {
     prefixes: [],
     config: { screens: screenPaths(guests) },
     getStateFromPath(path, options) {
+      // Opened on its plain address, the app shows the navigators' own first screens: reading
+      // that address against the whole table of addresses would be the start's longest single
+      // step, for the same state. Later addresses (Back, Forward) are read as they come.
+      const opening = !opened;
+      opened = true;
+      if (opening && isStartAddress(path)) return undefined;
       const state = getStateFromPath(path, options);
       return state && withoutUnknownGuests(state);
     },
