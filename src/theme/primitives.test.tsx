@@ -92,3 +92,23 @@ test("Container's inner area fills the safe area and holds the children", () => 
   expect(styleOf('c')).toMatchObject({ flex: 1, justifyContent: 'center', backgroundColor: '#111' });
   expect(screen.getByTestId('c')).toContainElement(screen.getByText('dentro'));
 });
+
+test("elements of one theme share one registered style for the theme's part, from one drawing to the next", () => {
+  // A fresh object per element and drawing is what the web build turns into inline styles set on each element anew.
+  const themedPart = (testID: string) => (screen.getByTestId(testID).props.style as unknown[])[0];
+  const { rerender } = renderInTheme(
+    'light',
+    <>
+      <Text testID="a">um</Text>
+      <Text testID="b" style={{ fontSize: 20 }}>
+        dois
+      </Text>
+      <TextBold testID="c">três</TextBold>
+    </>,
+  );
+  const first = themedPart('a');
+  expect(themedPart('b')).toBe(first);
+  expect(themedPart('c')).not.toBe(first);
+  rerender(<Text testID="a">um de novo</Text>);
+  expect(themedPart('a')).toBe(first);
+});

@@ -23,9 +23,22 @@ export type TextProps = ThemeProps & ComponentPropsWithRef<typeof RNText>;
 export type ViewProps = ThemeProps & ComponentPropsWithRef<typeof RNView>;
 export type ScrollViewProps = ThemeProps & ComponentPropsWithRef<typeof RNScrollView>;
 
-// The caller's style goes last so that any property it sets, colours included, wins.
-function layered<S>(defaults: S, style: StyleProp<S> | undefined): S {
-  return StyleSheet.flatten([defaults, style] as StyleProp<S>) as S;
+const registered = new Map<string, object>();
+
+/**
+ * The theme's part of a primitive's style, registered once per set of values: the web build then
+ * draws it as classes that every element shares, instead of inline styles compiled and set anew
+ * on each element at each drawing. The caller's style goes after it, so that any property it
+ * sets, colours included, wins.
+ */
+function layered<S extends object>(defaults: S, style: StyleProp<S> | undefined): StyleProp<S> {
+  const key = JSON.stringify(defaults);
+  let themed = registered.get(key);
+  if (!themed) {
+    themed = StyleSheet.create({ themed: defaults }).themed;
+    registered.set(key, themed);
+  }
+  return [themed as S, style];
 }
 
 function useTextColor(lightColor: string | undefined, darkColor: string | undefined) {
