@@ -74,8 +74,8 @@ export function createLinking(guests: GuestRecord[]): LinkingOptions<RootStackPa
     config: { screens: screenPaths(guests) },
     getStateFromPath(path, options) {
       // Opened on its plain address, the app shows the navigators' own first screens: reading
-      // that address against the whole table of addresses would be the start's longest single
-      // step, for the same state. Later addresses (Back, Forward) are read as they come.
+      // that address against the whole table of addresses would be one of the start's longest
+      // single steps, for the same state. Later addresses (Back, Forward) are read as they come.
       const opening = !opened;
       opened = true;
       if (opening && isStartAddress(path)) return undefined;
