@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 
 import { PackageName } from '@/config/deployment';
 import { expect, steps, TAB_CHUNKS as TABS, test } from './harness';
@@ -83,10 +83,19 @@ test("a cold start runs the first screen's code alone, compressed; the other tab
   expect(await fonts(page)).toEqual(['DuzadazezRounded.woff2', 'DuzadazezRoundedBold.woff2']);
 });
 
-test("a tab whose chunk could not be fetched shows its no-connection panel, then its screen once the chunk comes", async ({ stack, browser }) => {
+/** A browser context of its own for a user who has finished the introduction, closed after `run`. */
+async function asReturningUser(browser: Browser, run: (context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
   try {
     await context.addInitScript(([key]) => window.localStorage.setItem(key, 'false'), [`${PackageName}@1stRun`]);
+    await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
+test("a tab whose chunk could not be fetched shows its no-connection panel, then its screen once the chunk comes", async ({ stack, browser }) => {
+  await asReturningUser(browser, async (context) => {
     let refused = 0;
     await context.route('**/_expo/static/js/web/ScheduleScreen-*', (route) => {
       refused += 1;
@@ -110,15 +119,11 @@ test("a tab whose chunk could not be fetched shows its no-connection panel, then
     // The rest of the app never went away.
     await steps.openTab(page, 'Votação');
     await expect(page.getByTestId('poll.total')).toBeVisible();
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('the network lost before a tab\'s chunk came: the tab shows its no-connection panel, and its screen once back online', async ({ stack, browser }) => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
-  try {
-    await context.addInitScript(([key]) => window.localStorage.setItem(key, 'false'), [`${PackageName}@1stRun`]);
+  await asReturningUser(browser, async (context) => {
     const chunk = '**/_expo/static/js/web/participantsScreens-*';
     // The chunk's first fetch is held until the network is gone, then fails as a dropped connection does.
     const held: Route[] = [];
@@ -139,15 +144,11 @@ test('the network lost before a tab\'s chunk came: the tab shows its no-connecti
     await context.setOffline(false);
     await expect(page.getByTestId('participants.team.1')).toBeVisible();
     await expect(panel).toHaveCount(0);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('a tab whose shared chunk could not be fetched shows its no-connection panel until it comes, then draws, its own chunk fetched only after it', async ({ stack, browser }) => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
-  try {
-    await context.addInitScript(([key]) => window.localStorage.setItem(key, 'false'), [`${PackageName}@1stRun`]);
+  await asReturningUser(browser, async (context) => {
     const shared = `**/_expo/static/js/web/${SHARED}-*`;
     let refused = 0;
     await context.route(shared, (route) => {
@@ -165,9 +166,7 @@ test('a tab whose shared chunk could not be fetched shows its no-connection pane
     expect(await names(page)).not.toContain('ScheduleScreen');
     await context.unroute(shared);
     await expect(page.getByTestId('schedule.list')).toBeVisible();
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 /** The introduction's pictures the page has fetched, as file names without their hash. */
