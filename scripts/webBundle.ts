@@ -27,10 +27,8 @@ function filesOf(dir: string, extension: string): string[] {
   }
 }
 
-/** The JavaScript of a web export in `outputDir`, each file gzipped at the highest level. */
-export function webJsWeight(outputDir: string): Weight {
-  const files = filesOf(join(outputDir, '_expo/static/js/web'), '.js');
-  if (files.length === 0) throw new Error(`no web JavaScript under ${outputDir}`);
+/** The files raw and gzipped, each at the highest level. */
+function weightOf(files: string[]): Weight {
   return files.reduce<Weight>(
     (sum, file) => {
       const code = readFileSync(file);
@@ -40,18 +38,19 @@ export function webJsWeight(outputDir: string): Weight {
   );
 }
 
+/** The JavaScript of a web export in `outputDir`, each file gzipped at the highest level. */
+export function webJsWeight(outputDir: string): Weight {
+  const files = filesOf(join(outputDir, '_expo/static/js/web'), '.js');
+  if (files.length === 0) throw new Error(`no web JavaScript under ${outputDir}`);
+  return weightOf(files);
+}
+
 /** The JavaScript that the export's index.html loads at start (its script tags), each file gzipped at the highest level. */
 export function webStartJsWeight(outputDir: string): Weight {
   const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((match) => join(outputDir, match[1]));
   if (files.length === 0) throw new Error(`no script in ${outputDir}/index.html`);
-  return files.reduce<Weight>(
-    (sum, file) => {
-      const code = readFileSync(file);
-      return { files: sum.files + 1, raw: sum.raw + code.length, gzip: sum.gzip + gzipSync(code, { level: 9 }).length };
-    },
-    { files: 0, raw: 0, gzip: 0 },
-  );
+  return weightOf(files);
 }
 
 /** The Hermes bytecode of an Android export in `outputDir`, in bytes. */
