@@ -1,8 +1,8 @@
 // Brotli and gzip copies of a web export's text files (file.js.br, file.js.gz beside file.js),
-// made once after the build so that the server never compresses while answering.
-// Usage: tsx scripts/compressWebBuild.ts [export dir, default dist]
+// made once after the build so that the server never compresses while answering. Run as the last
+// step of scripts/finishWebExport.ts, once index.html is final.
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Files worth compressing; pictures and WOFF2 fonts are compressed already. */
@@ -52,11 +52,4 @@ export function compressWebBuild(dir: string): CompressionTally {
     tally.gzip += Math.min(gzip.length, content.length);
   }
   return tally;
-}
-
-if (require.main === module) {
-  const dir = resolve(process.argv[2] ?? 'dist');
-  const tally = compressWebBuild(dir);
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(`compressed ${tally.files} file(s) of ${dir}: ${kb(tally.raw)} raw, ${kb(tally.brotli)} brotli, ${kb(tally.gzip)} gzip`);
 }
