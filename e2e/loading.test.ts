@@ -39,15 +39,20 @@ const START = ['__expo-metro-runtime', 'index'];
 /** What the lazy chunks share: nothing at start runs it, so it comes with the first of them. */
 const SHARED = '__common';
 
-/** The fonts the page has fetched, by file name without its hash. */
-const fonts = (page: Page) =>
-  page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.startsWith('/assets/assets/fonts/'))
-      .map((path) => path.split('/').pop()!.replace(/\.[0-9a-f]{32}/, ''))
-      .sort(),
+/** The files the page has fetched whose path matches `pattern` (a regular expression's source), by file name without its hash. */
+const fetchedFiles = (page: Page, pattern: string) =>
+  page.evaluate(
+    (source) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => new RegExp(source).test(path))
+        .map((path) => path.split('/').pop()!.replace(/\.[0-9a-f]{32}/, ''))
+        .sort(),
+    pattern,
   );
+
+/** The fonts the page has fetched. */
+const fonts = (page: Page) => fetchedFiles(page, '^/assets/assets/fonts/');
 
 test("a cold start runs the first screen's code alone, compressed; the other tabs' chunks come after the poll's options", async ({ stack }) => {
   const { page } = await stack.open();
@@ -169,16 +174,8 @@ test('a tab whose shared chunk could not be fetched shows its no-connection pane
   });
 });
 
-/** The introduction's pictures the page has fetched, as file names without their hash. */
-async function pictures(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.includes('/images/onboarding/'))
-      .map((path) => path.split('/').pop()!.replace(/\.[0-9a-f]{32}/, ''))
-      .sort(),
-  );
-}
+/** The introduction's pictures the page has fetched. */
+const pictures = (page: Page) => fetchedFiles(page, '/images/onboarding/');
 
 test('a returning user fetches none of the introduction\'s pictures', async ({ stack }) => {
   const { page } = await stack.open();
