@@ -24,12 +24,19 @@ export const faces = [
   },
 ] as const;
 
+/**
+ * The layout features that text shaping applies unasked (HarfBuzz's defaults for horizontal text,
+ * as browsers and Android shape it). The app asks for no other (no fontVariant), so the alternates
+ * only other features reach (small capitals, old-style figures, stylistic sets) are left out.
+ */
+export const defaultFeatures = ['abvm', 'blwm', 'calt', 'ccmp', 'clig', 'curs', 'dist', 'kern', 'liga', 'locl', 'mark', 'mkmk', 'rclt', 'rlig', 'rvrn'];
+
 async function main() {
   const text = subsetCharacters();
   for (const { source, targets } of faces) {
     const original = readFileSync(source);
     for (const [targetFormat, target] of Object.entries(targets) as [keyof typeof targets, string][]) {
-      const subset = await subsetFont(original, text, { targetFormat });
+      const subset = await subsetFont(original, text, { targetFormat, keepFeatures: defaultFeatures });
       writeFileSync(join(root, target), subset);
       console.log(`${target}: ${[...text].length} characters, ${(subset.length / 1024).toFixed(1)} KB (from ${(original.length / 1024).toFixed(1)} KB)`);
     }

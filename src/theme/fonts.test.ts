@@ -41,6 +41,15 @@ describe.each(faces)('the %s subset', (_face, subsetPath, fullPath) => {
     expect([...characters].filter((character) => !subset.hasGlyphForCodePoint(character.codePointAt(0)!))).toEqual([]);
   });
 
+  // Only the features shaping applies unasked are kept: with them, a text comes out exactly as from the full face.
+  test.each(['Vote no seu favorito', 'AVATAR «Ação» Tá Wá Yo fi ffl 1/2', 'Conete-se à internet para ver os horários'])('shapes %j as the full face does', (text) => {
+    const shaped = (font: Fontkit.Font) => {
+      const run = font.layout(text);
+      return run.glyphs.map((glyph, index) => [glyph.codePoints.join('+'), run.positions[index].xAdvance, run.positions[index].xOffset]);
+    };
+    expect(shaped(subset)).toEqual(shaped(full));
+  });
+
   test('is a cut of the face, far smaller than it', () => {
     expect(subset.familyName).toBe(full.familyName);
     expect(subset.characterSet.length).toBeLessThan(full.characterSet.length / 2);
