@@ -88,6 +88,22 @@ test("a cold start runs the first screen's code alone, compressed; the other tab
   expect(await fonts(page)).toEqual(['DuzadazezRounded.woff2', 'DuzadazezRoundedBold.woff2']);
 });
 
+test('the configuration and the attestation token are asked for by the page itself while its code downloads, each once', async ({ stack }) => {
+  const { page } = await stack.open();
+  await expect(page.getByTestId('poll.option.1')).toBeVisible();
+  const timings = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+      path: new URL(entry.name).pathname,
+      startTime: entry.startTime,
+      responseEnd: entry.responseEnd,
+    })),
+  );
+  const calls = timings.filter((entry) => ['/platform/remote-config', '/platform/app-check/token'].includes(entry.path));
+  expect(calls.map((call) => call.path).sort()).toEqual(['/platform/app-check/token', '/platform/remote-config']);
+  const entry = timings.find((one) => /^\/_expo\/static\/js\/web\/index-/.test(one.path))!;
+  for (const call of calls) expect(call.startTime, `${call.path} asked for before the code came`).toBeLessThan(entry.responseEnd);
+});
+
 /** A browser context of its own for a user who has finished the introduction, closed after `run`. */
 async function asReturningUser(browser: Browser, run: (context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });

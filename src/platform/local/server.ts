@@ -1,6 +1,8 @@
 import { localOrigin, PackageName } from '@/config';
 import { safeParse, type GenericSchema } from 'valibot';
 
+import { requestInit, takeStartedRequest, type CallInit } from './startRequests';
+
 /** How a local binding reaches the project's server; tests hand their own `fetch`. */
 export interface LocalServer {
   origin: string;
@@ -8,8 +10,9 @@ export interface LocalServer {
 }
 
 export function localServer(): LocalServer {
-  // Looked up at call time, so a page or a test that replaces fetch is followed.
-  return { origin: localOrigin(), fetch: (input, init) => globalThis.fetch(input, init) };
+  // Looked up at call time, so a page or a test that replaces fetch is followed. A request the web
+  // page already sent before the code came is taken instead of sent again.
+  return { origin: localOrigin(), fetch: (input, init) => takeStartedRequest(String(input), init) ?? globalThis.fetch(input, init) };
 }
 
 /** Device-store keys of the local bindings' own copies, apart from the app's keys. */
@@ -48,15 +51,10 @@ async function errorText(response: Response): Promise<string> {
 export async function callServer<T>(
   server: LocalServer,
   path: string,
-  init: { method?: string; body?: unknown; keepalive?: boolean },
+  init: CallInit,
   schema?: GenericSchema<unknown, T>,
 ): Promise<T> {
-  const response = await server.fetch(server.origin + path, {
-    method: init.method ?? 'GET',
-    headers: init.body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    ...(init.keepalive && { keepalive: true }),
-  });
+  const response = await server.fetch(server.origin + path, requestInit(init));
   if (!response.ok) {
     throw new LocalServerError(`${init.method ?? 'GET'} ${path}: ${await errorText(response)}`, response.status);
   }
