@@ -252,6 +252,7 @@ export function createConfig(settings: Settings, root: string = __dirname): Expo
     web: {
       bundler: 'metro',
       output: 'single',
+      favicon: './assets/images/app/favicon.png',
     },
     plugins: [
       ...(googleServicesFile || googleServiceInfoPlist ? ['@react-native-firebase/app'] : []),

@@ -104,6 +104,16 @@ test('the configuration and the attestation token are asked for by the page itse
   for (const call of calls) expect(call.startTime, `${call.path} asked for before the code came`).toBeLessThan(entry.responseEnd);
 });
 
+test("the page's icon is the app's icon, not the page itself", async ({ stack }) => {
+  const { page } = await stack.open();
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const icon = await page.request.get(new URL(href!, page.url()).href);
+  expect(icon.ok()).toBe(true);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  // An ICO file's header: reserved 0, type 1.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+});
+
 /** A browser context of its own for a user who has finished the introduction, closed after `run`. */
 async function asReturningUser(browser: Browser, run: (context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });

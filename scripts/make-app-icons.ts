@@ -79,6 +79,8 @@ const pictures: Record<string, Buffer> = {
   'adaptive-icon.png': draw(1024, CLEAR, WHITE, 0.33, 0.67),
   'splash-icon.png': draw(512, CLEAR, light, 0.1, 0.9),
   'splash-icon-dark.png': draw(512, CLEAR, dark, 0.1, 0.9),
+  // The web build's tab icon: the launcher icon, at the largest size a browser tab draws it.
+  'favicon.png': draw(48, light, WHITE, 0.24, 0.76),
 };
 
 // Android draws notification icons from their alpha only; one per screen density, 24 dp square.
