@@ -9,6 +9,8 @@ import { join, resolve, sep } from 'node:path';
 export const BUILD_INPUTS = [
   'index.ts',
   'src',
+  // The routes and shapes the app shares with the server.
+  'contract',
   'assets',
   'app.config.ts',
   'babel.config.js',
@@ -18,10 +20,14 @@ export const BUILD_INPUTS = [
   'package-lock.json',
   'patches',
   'scripts/metroBuildSettings.js',
+  // The web resolver's stand-ins for the library parts the start never draws.
+  'scripts/webDeferred.js',
+  'scripts/webDeferred',
   // The steps after the export: what its index.html loads at start, its brotli and gzip copies.
   'scripts/finishWebExport.ts',
   'scripts/deferSharedChunk.ts',
   'scripts/preloadFonts.ts',
+  'scripts/startRequests.ts',
   'scripts/compressWebBuild.ts',
   // The tree npm actually installed, which an install can change without touching the lock.
   'node_modules/.package-lock.json',
