@@ -1,8 +1,10 @@
 // The app's fonts, asked for by index.html itself: the start waits for them (src/shell/Root.tsx
 // draws once they are in), and without this the browser learns of them only when the entry
 // script has run, so they would be fetched after it rather than beside it.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { addToHead } from './indexHtml';
 
 /** Where the export puts the project's assets/fonts/. */
 const FONTS_DIR = 'assets/assets/fonts';
@@ -14,15 +16,14 @@ const preloadLink = (href: string) => `<link rel="preload" href="${href}" as="fo
 export function preloadFonts(dir: string): string[] {
   const fontsDir = join(dir, FONTS_DIR);
   if (!existsSync(fontsDir)) return [];
-  const indexFile = join(dir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  const added = readdirSync(fontsDir)
-    .filter((name) => name.endsWith('.woff2'))
-    .sort()
-    .map((name) => `/${FONTS_DIR}/${name}`)
-    .filter((href) => !html.includes(preloadLink(href)));
-  if (added.length === 0) return [];
-  if (!html.includes('</head>')) throw new Error(`${indexFile} has no </head> to put the font preloads in`);
-  writeFileSync(indexFile, html.replace('</head>', `${added.map((href) => `${preloadLink(href)}\n  `).join('')}</head>`));
+  let added: string[] = [];
+  addToHead(dir, 'the font preloads', (html) => {
+    added = readdirSync(fontsDir)
+      .filter((name) => name.endsWith('.woff2'))
+      .sort()
+      .map((name) => `/${FONTS_DIR}/${name}`)
+      .filter((href) => !html.includes(preloadLink(href)));
+    return added.length ? added.map(preloadLink).join('\n  ') : undefined;
+  });
   return added;
 }

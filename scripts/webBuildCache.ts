@@ -28,6 +28,7 @@ export const BUILD_INPUTS = [
   'scripts/deferSharedChunk.ts',
   'scripts/preloadFonts.ts',
   'scripts/startRequests.ts',
+  'scripts/indexHtml.ts',
   'scripts/compressWebBuild.ts',
   // The tree npm actually installed, which an install can change without touching the lock.
   'node_modules/.package-lock.json',
