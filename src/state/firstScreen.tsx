@@ -25,20 +25,22 @@ export function FirstScreenProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/** Sends the report `which` once `happened` is true. */
+function useReportWhen(which: keyof FirstScreenReports, happened: boolean): void {
+  const report = useContext(ReportsContext)[which];
+  useEffect(() => {
+    if (happened) report();
+  }, [happened, report]);
+}
+
 /** Reports, once `drawn` is true, that the first screen has drawn what it came for; later reports change nothing. */
 export function useReportFirstScreenDrawn(drawn: boolean): void {
-  const { drawn: report } = useContext(ReportsContext);
-  useEffect(() => {
-    if (drawn) report();
-  }, [drawn, report]);
+  useReportWhen('drawn', drawn);
 }
 
 /** Reports, once `uncovered` is true, that nothing covers the shell any more. */
 export function useReportShellUncovered(uncovered: boolean): void {
-  const { uncovered: report } = useContext(ReportsContext);
-  useEffect(() => {
-    if (uncovered) report();
-  }, [uncovered, report]);
+  useReportWhen('uncovered', uncovered);
 }
 
 /** True from the moment the first screen is drawn and uncovered on. */
