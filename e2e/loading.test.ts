@@ -125,13 +125,19 @@ async function asReturningUser(browser: Browser, run: (context: BrowserContext) 
   }
 }
 
+/** Fails every request of `context` to `pattern` as a lost connection does; gives how many were refused so far. */
+async function refuseAsOffline(context: BrowserContext, pattern: string): Promise<() => number> {
+  let refused = 0;
+  await context.route(pattern, (route) => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  return () => refused;
+}
+
 test("a tab whose chunk could not be fetched shows its no-connection panel, then its screen once the chunk comes", async ({ stack, browser }) => {
   await asReturningUser(browser, async (context) => {
-    let refused = 0;
-    await context.route('**/_expo/static/js/web/ScheduleScreen-*', (route) => {
-      refused += 1;
-      return route.abort('internetdisconnected');
-    });
+    const refused = await refuseAsOffline(context, '**/_expo/static/js/web/ScheduleScreen-*');
     const page = await context.newPage();
     await page.goto(stack.url);
     await expect(page.getByTestId('poll.total')).toBeVisible();
@@ -140,8 +146,8 @@ test("a tab whose chunk could not be fetched shows its no-connection panel, then
     await expect(panel.getByText('Sem conexão à internet')).toBeVisible();
     await expect(panel.getByText('Conete-se à internet para ver os horários')).toBeVisible();
     // Asked for again, and still waiting, not broken.
-    const before = refused;
-    await expect.poll(() => refused).toBeGreaterThan(before);
+    const before = refused();
+    await expect.poll(refused).toBeGreaterThan(before);
     await expect(panel).toBeVisible();
     await context.unroute('**/_expo/static/js/web/ScheduleScreen-*');
     await expect(page.getByTestId('schedule.list')).toBeVisible();
@@ -181,16 +187,12 @@ test('the network lost before a tab\'s chunk came: the tab shows its no-connecti
 test('a tab whose shared chunk could not be fetched shows its no-connection panel until it comes, then draws, its own chunk fetched only after it', async ({ stack, browser }) => {
   await asReturningUser(browser, async (context) => {
     const shared = `**/_expo/static/js/web/${SHARED}-*`;
-    let refused = 0;
-    await context.route(shared, (route) => {
-      refused += 1;
-      return route.abort('internetdisconnected');
-    });
+    const refused = await refuseAsOffline(context, shared);
     const page = await context.newPage();
     await page.goto(stack.url);
     await expect(page.getByTestId('poll.option.1')).toBeVisible();
     await steps.openTab(page, 'Horários');
-    await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
+    await expect.poll(refused).toBeGreaterThanOrEqual(2);
     // Refused as a lost connection is, the tab says so while it waits.
     await expect(page.getByTestId('navigation.screenOffline')).toBeVisible();
     // Its code, registered without the shared modules, could fail for good once run.
