@@ -7,8 +7,9 @@ type AnimatedStarters = { -readonly [Name in 'timing' | 'spring' | 'decay' | 'ev
 
 /**
  * Where there is no native driver, libraries that ask for it on every platform (the button
- * control's image, the rating's stars, the skeletons) get JS-driven animations instead: react-native-web would run them so anyway, with a development warning on each load.
- * Installed once, before anything animates.
+ * control's image, the rating's stars, the skeletons) get JS-driven animations instead:
+ * react-native-web would run them so anyway, with a development warning on each load. Installed
+ * once, before anything animates.
  */
 export function keepAnimationsOffMissingNativeDriver(animated: AnimatedStarters = Animated as AnimatedStarters, hasNativeDriver = nativeDriver): void {
   if (hasNativeDriver) return;
