@@ -43,9 +43,5 @@ export function encodePng(pixels: Buffer, width: number, height: number, channel
   ]);
 }
 
-/** The red, green and blue bytes of a "#rgb" or "#rrggbb" colour. */
-export function hexBytes(hex: string): [number, number, number] {
-  const digits = hex.slice(1);
-  const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
-  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)) as [number, number, number];
-}
+// The pictures' colours are the palette's, read as the app reads them.
+export { hexBytes } from '../src/theme/hexColour';

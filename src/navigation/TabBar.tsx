@@ -3,6 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { Text, usePalette } from '@/theme';
+import { withAlpha } from '@/theme/hexColour';
 
 import { useKeyboardHiding, useTabShift } from './useTabBarMotion';
 
@@ -101,13 +102,6 @@ export function TabBar({ navigation, state, descriptors, insets }: BottomTabBarP
       </Animated.View>
     </Animated.View>
   );
-}
-
-/** A "#rgb" or "#rrggbb" colour at the given opacity. */
-function withAlpha(hex: string, alpha: number): string {
-  const digits = hex.length === 4 ? [...hex.slice(1)].map((digit) => digit + digit).join('') : hex.slice(1, 7);
-  const [r, g, b] = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 const shadow = { shadowOffset: { width: 0, height: 6 }, shadowOpacity: 0.39, shadowRadius: 8.3, elevation: 13 };
