@@ -43,6 +43,25 @@ const DEFERRED = [
     real: '@react-navigation/bottom-tabs/lib/module/views/BottomTabItem.js',
     standIn: 'BottomTabItem.js',
   },
+  // The tab view and its bar take a few small parts of @react-navigation/elements. Through the
+  // package's index they would bring all it exports that any screen uses (the stacks' header, back
+  // button and badge, and the colour library those draw with), since the index is on the start
+  // path: the stand-in takes each part from its own file, and the header (drawn only for a tab that
+  // shows one; the app's show none) is fetched when first drawn.
+  {
+    origin: '@react-navigation/bottom-tabs/lib/module/views/BottomTabView.js',
+    request: '@react-navigation/elements',
+    real: '@react-navigation/elements/lib/module/index.js',
+    standIn: 'tabViewElements.js',
+    byFile: true,
+  },
+  {
+    origin: '@react-navigation/bottom-tabs/lib/module/views/BottomTabBar.js',
+    request: '@react-navigation/elements',
+    real: '@react-navigation/elements/lib/module/index.js',
+    standIn: 'tabViewElements.js',
+    byFile: true,
+  },
   // The header's search bar (a TextInput) is drawn only for a screen with headerSearchBarOptions.
   {
     origin: '@react-navigation/elements/lib/module/Header/Header.js',
@@ -69,8 +88,8 @@ function fileOfPackage(file) {
 function deferredResolution(originModulePath, request) {
   const origin = normalise(originModulePath);
   if (normalise(path.dirname(originModulePath)) === normalise(standIns)) {
-    const entry = DEFERRED.find((one) => one.real === request);
-    return entry && fileOfPackage(entry.real);
+    // A stand-in names files inside packages, which their exports maps may not list.
+    return /^(@[^/]+\/)?[^./][^/]*\/.+\.js$/.test(request) ? fileOfPackage(request) : undefined;
   }
   const entry = DEFERRED.find((one) => one.request === request && origin.endsWith(`/node_modules/${one.origin}`));
   return entry && path.join(standIns, entry.standIn);

@@ -1,53 +1,48 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { DarkTheme, DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { UnknownGuestName } from '@/config';
-import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from '@/lib/navigationRoutes';
+import { inert } from '@/lib/inert';
+import type { RootStackParamList, TabParamList } from '@/lib/navigationRoutes';
 import { useTimeouts } from '@/lib/useTimeouts';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { PollScreen } from '@/poll/PollScreen';
 import { useFirstScreenShown, useRoster } from '@/state';
-import { useThemeName } from '@/theme';
+import { useThemeName, View } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
 import { createLinking, tabBackBehavior } from './linking';
 import { getCurrentRouteName, navigationRef } from './navigationRef';
-import { FeedbackScreen, GuestsDetailScreen, GuestsScreen, NewsScreen, prefetchScreens, ScheduleScreen, SettingsScreen } from './screens';
+import { createRootStack } from './rootStack';
+import { NewsScreen, prefetchScreens, ScheduleScreen, TabGuestsNavigator, TabSettingsNavigator } from './screens';
 import { TabBar } from './TabBar';
-import { stackScreenOptions } from './stackScreenOptions';
 
-const RootStack = createNativeStackNavigator<RootStackParamList>();
+const RootStack = createRootStack<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
-const GuestsStack = createNativeStackNavigator<GuestsStackParamList>();
-const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
 
-function TabGuestsNavigator() {
+/**
+ * A tab out of focus stays drawn beneath the one in focus (hidden from screen readers by the tab
+ * view): inert, so that the keyboard's focus cannot reach into it either.
+ */
+function TabScreenLayout({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
   return (
-    <GuestsStack.Navigator screenOptions={stackScreenOptions}>
-      <GuestsStack.Screen name="Guests" component={GuestsScreen} options={{ headerShown: false }} />
-      <GuestsStack.Screen
-        name="Guest"
-        component={GuestsDetailScreen}
-        options={({ route }) => ({ title: route.params.guest.name ?? UnknownGuestName })}
-      />
-    </GuestsStack.Navigator>
-  );
-}
-
-function TabSettingsNavigator() {
-  return (
-    <SettingsStack.Navigator screenOptions={stackScreenOptions}>
-      <SettingsStack.Screen name="Settings" component={SettingsScreen} options={{ headerShown: false }} />
-      <SettingsStack.Screen name="Feedback" component={FeedbackScreen} options={{ title: 'Feedback' }} />
-    </SettingsStack.Navigator>
+    <View style={styles.tabScreen} {...inert(!focused)}>
+      {children}
+    </View>
   );
 }
 
 function BottomTabNavigator() {
   return (
-    <Tab.Navigator initialRouteName="Votação" backBehavior={tabBackBehavior} tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
+    <Tab.Navigator
+      initialRouteName="Votação"
+      backBehavior={tabBackBehavior}
+      tabBar={(props) => <TabBar {...props} />}
+      screenLayout={({ children }) => <TabScreenLayout>{children}</TabScreenLayout>}
+      screenOptions={{ headerShown: false }}
+    >
       <Tab.Screen name="Votação" component={PollScreen} options={{ tabBarIcon: ({ color }) => <BarChart2 color={color} /> }} />
       <Tab.Screen name="Notícias" component={NewsScreen} options={{ tabBarIcon: ({ color }) => <TV color={color} /> }} />
       <Tab.Screen
@@ -119,3 +114,8 @@ export function Navigation() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // The screen paints its own background.
+  tabScreen: { flex: 1, backgroundColor: 'transparent' },
+});

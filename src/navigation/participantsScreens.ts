@@ -1,4 +1,2 @@
-// The participants tab's two screens share one chunk: the web export puts any module that two
-// chunks share (here the portrait and its image loader) in a common chunk fetched at start.
-export { GuestsDetailScreen } from '@/participants/GuestsDetailScreen';
-export { GuestsScreen } from '@/participants/GuestsScreen';
+// The participants tab's stack and its two screens, in one chunk.
+export { TabGuestsNavigator } from './GuestsStack';

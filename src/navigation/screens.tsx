@@ -9,11 +9,9 @@ const news = chunk(() => import('@/news/NewsScreen'));
 const schedule = chunk(() => import('@/schedule/ScheduleScreen'));
 
 export const NewsScreen = loadedWhenDrawn(news, (module) => module.NewsScreen, NewsTexts.noInternet);
-export const GuestsScreen = loadedWhenDrawn(participants, (module) => module.GuestsScreen, NavigationTexts.participantsOffline);
-export const GuestsDetailScreen = loadedWhenDrawn(participants, (module) => module.GuestsDetailScreen, NavigationTexts.participantsOffline);
+export const TabGuestsNavigator = loadedWhenDrawn(participants, (module) => module.TabGuestsNavigator, NavigationTexts.participantsOffline);
 export const ScheduleScreen = loadedWhenDrawn(schedule, (module) => module.ScheduleScreen, NavigationTexts.scheduleOffline);
-export const SettingsScreen = loadedWhenDrawn(options, (module) => module.SettingsScreen, NavigationTexts.settingsOffline);
-export const FeedbackScreen = loadedWhenDrawn(options, (module) => module.FeedbackScreen, NavigationTexts.settingsOffline);
+export const TabSettingsNavigator = loadedWhenDrawn(options, (module) => module.TabSettingsNavigator, NavigationTexts.settingsOffline);
 
 /** Metro's: fetches the chunk of a module and registers its code, without running it. */
 declare function __prefetchImport(path: string): void;

@@ -1,3 +1,2 @@
-// The options tab's two screens share one chunk, as the participants' do (the star rating).
-export { SettingsScreen as FeedbackScreen } from '@/settings/FeedbackScreen';
-export { SettingsScreen } from '@/settings/SettingsScreen';
+// The options tab's stack and its two screens, in one chunk.
+export { TabSettingsNavigator } from './SettingsStack';

@@ -3,6 +3,7 @@ import { startTransition, useEffect, useMemo, useRef, useState, type ComponentTy
 import { Appearance, Modal, StyleSheet } from 'react-native';
 
 import { BuiltInStoreLinks, type StoreLinks } from '@/config';
+import { inert } from '@/lib/inert';
 import { NoticeBanner } from '@/notices/NoticeBanner';
 import { OnboardingTexts } from '@/onboarding/texts';
 import { createHttpClient, NoPollService, type HttpClient, type PollServiceSettings } from '@/platform/http/client';
@@ -224,9 +225,6 @@ function Layers({ client, setPollService, firstPollRead }: LayersProps) {
     </RootContext.Provider>
   );
 }
-
-/** react-native-web hands `inert` to the page, which keeps the focus out too; React Native's types lack it. */
-const inert = (value: boolean) => ({ inert: value }) as object;
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: 'transparent' },
