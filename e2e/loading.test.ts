@@ -84,8 +84,25 @@ test("a cold start runs the first screen's code alone, compressed; the other tab
   await steps.openGuest(page, 1);
   await expect(page.getByText('Ana Clara Moreira').first()).toBeVisible();
   expect(await names(page)).toEqual([...START, SHARED, ...TABS].sort());
-  // In WOFF2, each fetched once: index.html's preload is the request the font face uses.
+  // In WOFF2, each fetched once: index.html's preload is the request the font face uses. No text
+  // of the app needs the rest of the faces.
   expect(await fonts(page)).toEqual(['DuzadazezRounded.woff2', 'DuzadazezRoundedBold.woff2']);
+  expect(await fetchedFiles(page, '^/assets/assets/fonts/rest/')).toEqual([]);
+});
+
+test("a text with a letter beyond the start's cut of the fonts brings that face's rest, and only that face's", async ({ stack }) => {
+  const { page } = await stack.open();
+  await expect(page.getByTestId('poll.option.1')).toBeVisible();
+  expect(await fetchedFiles(page, '^/assets/assets/fonts/rest/')).toEqual([]);
+  // A name from elsewhere, as news or an operator may bring: "ñ" is in no text of the app.
+  await page.evaluate(() => {
+    const text = document.createElement('div');
+    text.textContent = 'Muñoz';
+    text.style.fontFamily = '"Duzadazez Rounded"';
+    document.body.append(text);
+  });
+  await expect.poll(() => fetchedFiles(page, '^/assets/assets/fonts/rest/')).toEqual(['DuzadazezRounded.woff2']);
+  expect(await page.evaluate(() => document.fonts.check('16px "Duzadazez Rounded"', 'Muñoz'))).toBe(true);
 });
 
 test('the configuration and the attestation token are asked for by the page itself while its code downloads, each once', async ({ stack }) => {

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { preloadFonts } from './preloadFonts';
 
@@ -15,14 +15,16 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function withFiles(names: string[]) {
-  mkdirSync(join(dir, FONTS), { recursive: true });
-  for (const name of names) writeFileSync(join(dir, FONTS, name), 'wOF2');
+  for (const name of names) {
+    mkdirSync(dirname(join(dir, FONTS, name)), { recursive: true });
+    writeFileSync(join(dir, FONTS, name), 'wOF2');
+  }
 }
 const index = () => readFileSync(join(dir, 'index.html'), 'utf8');
 const preloads = (html: string) => [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g)].map((match) => match[1]);
 
-test('the WOFF2 fonts are preloaded from the head, in CORS mode as fonts are fetched, once however often the step runs', () => {
-  withFiles([`Bold.${'b'.repeat(32)}.woff2`, `Regular.${'a'.repeat(32)}.woff2`, `Regular.${'a'.repeat(32)}.ttf`, 'notes.txt']);
+test('the WOFF2 fonts are preloaded from the head, in CORS mode as fonts are fetched, once however often the step runs; the rest cuts are not', () => {
+  withFiles([`Bold.${'b'.repeat(32)}.woff2`, `Regular.${'a'.repeat(32)}.woff2`, `Regular.${'a'.repeat(32)}.ttf`, 'notes.txt', `rest/Regular.${'c'.repeat(32)}.woff2`]);
   const expected = [`/${FONTS}/Bold.${'b'.repeat(32)}.woff2`, `/${FONTS}/Regular.${'a'.repeat(32)}.woff2`];
   expect(preloadFonts(dir)).toEqual(expected);
   const html = index();

@@ -12,7 +12,10 @@ const FONTS_DIR = 'assets/assets/fonts';
 /** `crossorigin`: fonts are fetched in CORS mode, and a preload made otherwise would not be the one used. */
 const preloadLink = (href: string) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
 
-/** Adds to `dir`'s index.html a preload of each WOFF2 font of the app; returns the addresses added. */
+/**
+ * Adds to `dir`'s index.html a preload of each WOFF2 font of the app; returns the addresses added.
+ * The faces' rest cuts (fonts/rest/) are left to the browser, which fetches one only for a text that needs it.
+ */
 export function preloadFonts(dir: string): string[] {
   const fontsDir = join(dir, FONTS_DIR);
   if (!existsSync(fontsDir)) return [];

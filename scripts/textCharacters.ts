@@ -54,3 +54,36 @@ export function charactersOfTexts(): Map<string, string> {
 export function subsetCharacters(): string {
   return [...new Set([...baseCharacters, ...charactersOfTexts().keys()])].sort().join('');
 }
+
+/** The letters and signs of Portuguese writing, and the no-break space, which news and names bring as often as the app's texts do. */
+export const portugueseCharacters = '\u00a0ÁÀÂÃÉÊÍÓÔÕÚÜÇáàâãéêíóôõúüç“”‘’«»–—…•ºª°';
+
+/**
+ * The web's cut of the faces that the start waits for: printable ASCII, Portuguese writing and
+ * every character of the texts. The rest of the subset (the other Latin-1 letters and signs) is a
+ * second cut, which the browser fetches only for a text that has one of its characters.
+ */
+export function webStartCharacters(): string {
+  const ascii = baseCharacters.slice(0, 0x7e - 0x20 + 1);
+  const wanted = new Set([...ascii, ...portugueseCharacters, ...charactersOfTexts().keys()]);
+  return [...subsetCharacters()].filter((character) => wanted.has(character)).join('');
+}
+
+/** The subset's characters that the web's start cut leaves to its second cut. */
+export function webRestCharacters(): string {
+  const start = new Set(webStartCharacters());
+  return [...subsetCharacters()].filter((character) => !start.has(character)).join('');
+}
+
+/** `characters` as a CSS unicode-range: runs of consecutive code points written as one range. */
+export function unicodeRange(characters: string): string {
+  const points = [...new Set([...characters].map((character) => character.codePointAt(0)!))].sort((a, b) => a - b);
+  const runs: [number, number][] = [];
+  for (const point of points) {
+    const last = runs[runs.length - 1];
+    if (last && point === last[1] + 1) last[1] = point;
+    else runs.push([point, point]);
+  }
+  const hex = (point: number) => point.toString(16).toUpperCase();
+  return runs.map(([first, end]) => (first === end ? `U+${hex(first)}` : `U+${hex(first)}-${hex(end)}`)).join(', ');
+}

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TextDecoder } from 'node:util';
 
-import { charactersOfTexts } from '../../scripts/textCharacters';
+import { charactersOfTexts, portugueseCharacters } from '../../scripts/textCharacters';
 
 // fontkit reads font tables with Node's decoder; the app's test setup puts a UTF-8-only one in its place.
 globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
@@ -13,23 +13,27 @@ const fontkit = require('fontkit') as typeof Fontkit;
 const root = join(__dirname, '../..');
 const nunito = join(root, 'node_modules/@expo-google-fonts/nunito');
 
-// Each shipped subset beside the full face it was cut from: TrueType for Android and iOS, WOFF2 for the web.
+// Each shipped subset beside the full face it was cut from: TrueType for Android and iOS, WOFF2 for
+// the web, whose start cut draws the texts and the rest cut the other characters of the subset.
 const faces = [
   ['regular TrueType', 'assets/fonts/DuzadazezRounded.ttf', '600SemiBold/Nunito_600SemiBold.ttf'],
   ['bold TrueType', 'assets/fonts/DuzadazezRoundedBold.ttf', '800ExtraBold/Nunito_800ExtraBold.ttf'],
-  ['regular WOFF2', 'assets/fonts/DuzadazezRounded.woff2', '600SemiBold/Nunito_600SemiBold.ttf'],
-  ['bold WOFF2', 'assets/fonts/DuzadazezRoundedBold.woff2', '800ExtraBold/Nunito_800ExtraBold.ttf'],
+  ['regular WOFF2', 'assets/fonts/DuzadazezRounded.woff2', '600SemiBold/Nunito_600SemiBold.ttf', 'assets/fonts/rest/DuzadazezRounded.woff2'],
+  ['bold WOFF2', 'assets/fonts/DuzadazezRoundedBold.woff2', '800ExtraBold/Nunito_800ExtraBold.ttf', 'assets/fonts/rest/DuzadazezRoundedBold.woff2'],
 ] as const;
 
 const open = (path: string) => fontkit.create(readFileSync(path)) as Fontkit.Font;
 const hex = (character: string) => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
-describe.each(faces)('the %s subset', (_face, subsetPath, fullPath) => {
+describe.each(faces)('the %s subset', (_face, subsetPath, fullPath, restPath?: string) => {
+  // The start cut: the whole subset, or on the web the part the start waits for.
   const subset = open(join(root, subsetPath));
+  const cuts = restPath ? [subset, open(join(root, restPath))] : [subset];
   const full = open(join(nunito, fullPath));
+  const drawn = (character: string) => cuts.some((cut) => cut.hasGlyphForCodePoint(character.codePointAt(0)!));
 
-  test('draws every character of the texts and fixtures that the full face draws', () => {
-    const missing = [...charactersOfTexts()]
+  test('draws, in its start cut, every character of the texts and fixtures and of Portuguese writing that the full face draws', () => {
+    const missing = [...charactersOfTexts(), ...[...portugueseCharacters].map((character) => [character, 'portugueseCharacters'])]
       .filter(([character]) => full.hasGlyphForCodePoint(character.codePointAt(0)!))
       .filter(([character]) => !subset.hasGlyphForCodePoint(character.codePointAt(0)!))
       .map(([character, file]) => `${hex(character)} "${character}" (${file})`);
@@ -38,7 +42,7 @@ describe.each(faces)('the %s subset', (_face, subsetPath, fullPath) => {
   });
 
   test.each(['ÀÁÂÃÄÅÇÈÉÊËÌÍÎÏÑÒÓÔÕÖÙÚÛÜÝ', 'àáâãäåçèéêëìíîïñòóôõöùúûüýÿ', 'ªº«»°§¿¡“”‘’–—…•€'])('has %s', (characters) => {
-    expect([...characters].filter((character) => !subset.hasGlyphForCodePoint(character.codePointAt(0)!))).toEqual([]);
+    expect([...characters].filter((character) => !drawn(character))).toEqual([]);
   });
 
   // Only the features shaping applies unasked are kept: with them, a text comes out exactly as from the full face.
@@ -51,22 +55,35 @@ describe.each(faces)('the %s subset', (_face, subsetPath, fullPath) => {
   });
 
   test('is a cut of the face, far smaller than it', () => {
-    expect(subset.familyName).toBe(full.familyName);
-    expect(subset.characterSet.length).toBeLessThan(full.characterSet.length / 2);
+    for (const cut of cuts) expect(cut.familyName).toBe(full.familyName);
+    expect(cuts.reduce((sum, cut) => sum + cut.characterSet.length, 0)).toBeLessThan(full.characterSet.length / 2);
   });
 });
 
+/** The code points a CSS unicode-range names. */
+function pointsOf(range: string): number[] {
+  return range.split(', ').flatMap((part) => {
+    const [first, last = first] = part.replace('U+', '').split('-').map((digits) => parseInt(digits, 16));
+    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
+  });
+}
+
 // The web and the phones draw the same texts: a cut made again in one format only would part them.
 test.each([
-  ['regular', 'assets/fonts/DuzadazezRounded'],
-  ['bold', 'assets/fonts/DuzadazezRoundedBold'],
-])('the %s WOFF2 and TrueType cuts hold the same characters and glyphs', (_face, base) => {
-  const truetype = open(join(root, `${base}.ttf`));
-  const woff2 = open(join(root, `${base}.woff2`));
-  expect(woff2.type).toBe('WOFF2');
-  expect(truetype.type).toBe('TTF');
-  expect([...woff2.characterSet].sort()).toEqual([...truetype.characterSet].sort());
-  expect(woff2.numGlyphs).toBe(truetype.numGlyphs);
-  const advances = (font: Fontkit.Font) => font.characterSet.map((point) => font.glyphForCodePoint(point).advanceWidth);
-  expect(advances(woff2)).toEqual(advances(truetype));
+  ['regular', 'DuzadazezRounded'],
+  ['bold', 'DuzadazezRoundedBold'],
+])('the %s WOFF2 cuts hold between them the TrueType cut\'s characters, once each, with its advances, in the ranges the page declares', (_face, name) => {
+  const truetype = open(join(root, `assets/fonts/${name}.ttf`));
+  const start = open(join(root, `assets/fonts/${name}.woff2`));
+  const rest = open(join(root, `assets/fonts/rest/${name}.woff2`));
+  expect([truetype.type, start.type, rest.type]).toEqual(['TTF', 'WOFF2', 'WOFF2']);
+  const sorted = (points: number[]) => [...points].sort((a, b) => a - b);
+  // U+FFFF closes a character map's last segment: no character.
+  const characters = (font: Fontkit.Font) => font.characterSet.filter((point) => point !== 0xffff);
+  expect(sorted([...characters(start), ...characters(rest)])).toEqual(sorted(characters(truetype)));
+  const advance = (font: Fontkit.Font, point: number) => font.glyphForCodePoint(point).advanceWidth;
+  for (const cut of [start, rest]) expect(characters(cut).map((point) => advance(cut, point))).toEqual(characters(cut).map((point) => advance(truetype, point)));
+  const ranges = JSON.parse(readFileSync(join(root, 'assets/fonts/webRanges.json'), 'utf8')) as { start: string; rest: string };
+  expect(sorted(pointsOf(ranges.start))).toEqual(sorted(characters(start)));
+  expect(sorted(pointsOf(ranges.rest))).toEqual(sorted(characters(rest)));
 });

@@ -8,14 +8,17 @@ class FakeFace {
   static made: FakeFace[] = [];
   settle!: { resolve: () => void; reject: (error: Error) => void };
   readonly loaded: Promise<FakeFace>;
+  loads = 0;
   constructor(
     readonly family: string,
     readonly source: string,
+    readonly descriptors: { unicodeRange?: string },
   ) {
     this.loaded = new Promise((resolve, reject) => (this.settle = { resolve: () => resolve(this), reject }));
     FakeFace.made.push(this);
   }
   load() {
+    this.loads += 1;
     return this.loaded;
   }
 }
@@ -25,7 +28,7 @@ const loader = require('./useFontFaces.ts') as WebLoader;
 
 // The loader keeps each family's load for the page's life: every test names its own families.
 let page = 0;
-let faces: Record<string, string>;
+let faces: Record<string, import('./useFontFaces').WebFace>;
 let regular: string;
 let bold: string;
 let added: FakeFace[];
@@ -37,7 +40,11 @@ beforeEach(() => {
   page += 1;
   regular = `Rounded ${page}`;
   bold = `Rounded Bold ${page}`;
-  faces = { [regular]: '/assets/rounded.ttf', [bold]: '/assets/rounded-bold.ttf' };
+  const cuts = (file: string) => ({
+    start: { uri: `/assets/${file}.woff2`, unicodeRange: 'U+20-7E' },
+    rest: { uri: `/assets/rest/${file}.woff2`, unicodeRange: 'U+A1-A9' },
+  });
+  faces = { [regular]: cuts('rounded'), [bold]: cuts('rounded-bold') };
 });
 
 afterEach(() => {
@@ -46,19 +53,24 @@ afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
 });
 
-const face = (family: string) => FakeFace.made.find((one) => one.family === family)!;
+/** The start cut of a family, the one the page waits for. */
+const face = (family: string) => FakeFace.made.find((one) => one.family === family && !one.source.includes('/rest/'))!;
 
 test.each([
   ['both load', () => face(regular).settle.resolve(), () => face(bold).settle.resolve()],
   ['one fails to load', () => face(regular).settle.reject(new Error('404')), () => face(bold).settle.resolve()],
   ['both fail', () => face(regular).settle.reject(new Error('offline')), () => face(bold).settle.reject(new Error('offline'))],
-])('the faces are given to the page by their addresses, and ready once each has settled: %s', async (_case, first, second) => {
+])('both cuts of each face are given to the page by their addresses and ranges, and ready once each start cut has settled: %s', async (_case, first, second) => {
   const { result } = renderHook(() => loader.useFontFaces(faces));
   expect(result.current).toBe(false);
-  expect(added.map(({ family, source }) => [family, source])).toEqual([
-    [regular, 'url("/assets/rounded.ttf")'],
-    [bold, 'url("/assets/rounded-bold.ttf")'],
+  expect(added.map(({ family, source, descriptors }) => [family, source, descriptors.unicodeRange])).toEqual([
+    [regular, 'url("/assets/rounded.woff2")', 'U+20-7E'],
+    [regular, 'url("/assets/rest/rounded.woff2")', 'U+A1-A9'],
+    [bold, 'url("/assets/rounded-bold.woff2")', 'U+20-7E'],
+    [bold, 'url("/assets/rest/rounded-bold.woff2")', 'U+A1-A9'],
   ]);
+  // The rest is left to the browser, which fetches it only for a text that needs it.
+  expect(added.filter((one) => one.source.includes('/rest/')).map((one) => one.loads)).toEqual([0, 0]);
 
   await act(async () => first());
   expect(result.current).toBe(false);
@@ -79,12 +91,12 @@ test('a face that never answers is given up on at the limit, not before', async 
 test('every caller waits on one load per face, and a caller that comes after is ready at once', async () => {
   const first = renderHook(() => loader.useFontFaces(faces));
   const second = renderHook(() => loader.useFontFaces(faces));
-  expect(FakeFace.made).toHaveLength(2);
+  expect(FakeFace.made).toHaveLength(4);
   await act(async () => FakeFace.made.forEach((one) => one.settle.resolve()));
   expect([first.result.current, second.result.current]).toEqual([true, true]);
 
   const renders: boolean[] = [];
   renderHook(() => renders.push(loader.useFontFaces(faces)));
   expect(renders).toEqual([true]);
-  expect(FakeFace.made).toHaveLength(2);
+  expect(FakeFace.made).toHaveLength(4);
 });

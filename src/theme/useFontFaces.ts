@@ -3,15 +3,34 @@ import { useEffect, useState } from 'react';
 /** A face that has neither loaded nor failed by then is given up on, as expo-font gives up on the web. */
 export const FONT_LOAD_LIMIT_MS = 12_000;
 
+/** One part of a face's web cut: its file and the characters it draws, as a CSS unicode-range. */
+export interface FaceCut {
+  uri: string;
+  unicodeRange: string;
+}
+
+/**
+ * A face as the web build cuts it: the characters the app's texts and Portuguese writing use,
+ * which the start waits for, and the rest, which the browser fetches only for a text that has one.
+ */
+export interface WebFace {
+  start: FaceCut;
+  rest: FaceCut;
+}
+
+const faceOf = (family: string, { uri, unicodeRange }: FaceCut) => new FontFace(family, `url(${JSON.stringify(uri)})`, { unicodeRange });
+
 /** Each family's load, once for the page: every caller waits on the same one. */
 const loads = new Map<string, Promise<void>>();
 const settled = new Set<string>();
 
-function load(family: string, uri: string): Promise<void> {
+function load(family: string, cuts: WebFace): Promise<void> {
   let pending = loads.get(family);
   if (!pending) {
-    const face = new FontFace(family, `url(${JSON.stringify(uri)})`);
+    const face = faceOf(family, cuts.start);
     document.fonts.add(face);
+    // Given to the page unloaded: the browser fetches it the first time a text needs it.
+    document.fonts.add(faceOf(family, cuts.rest));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, FONT_LOAD_LIMIT_MS)));
     pending = Promise.race([face.load().then(() => undefined), limit])
@@ -29,17 +48,17 @@ const allSettled = (families: string[]) => families.every((family) => settled.ha
 
 /**
  * Web: the browser's own font loading (the FontFace API) for the faces, by family name and
- * address. True once each has loaded, failed or run past the limit; text falls back to the
+ * cuts. True once each face's start cut has loaded, failed or run past the limit; text falls back to the
  * system face rather than wait longer. expo-font's loader would bring its asset system and a
  * polyfill of this same API to the start.
  */
-export function useFontFaces(faces: Record<string, string>): boolean {
+export function useFontFaces(faces: Record<string, WebFace>): boolean {
   const families = Object.keys(faces);
   const [ready, setReady] = useState(() => allSettled(families));
   useEffect(() => {
     if (ready) return;
     let current = true;
-    void Promise.all(Object.entries(faces).map(([family, uri]) => load(family, uri))).then(() => {
+    void Promise.all(Object.entries(faces).map(([family, cuts]) => load(family, cuts))).then(() => {
       if (current) setReady(true);
     });
     return () => {
