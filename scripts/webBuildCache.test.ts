@@ -46,7 +46,7 @@ describe('the inputs of the web export', () => {
     ['a source moved', () => (rmSync(join(root, 'src/shell/App.tsx')), write('src/shell/Main.tsx', 'export function App() {}')), true],
     ['an asset changed', () => write('assets/images/guests/question.png', 'PNG2'), true],
     ['a route shared with the server changed', () => write('contract/routes.ts', 'export const routes = {};'), true],
-    ['a web stand-in changed', () => write('scripts/webDeferred/BottomTabItem.js', 'export {};'), true],
+    ['a web stand-in changed', () => write('scripts/webDeferred/HeaderSearchBar.js', 'export {};'), true],
     ['a step after the export changed', () => write('scripts/startRequests.ts', 'export {};'), true],
     ['the build settings changed', () => write('app.config.ts', 'export default { web: {} };'), true],
     ['the installed packages changed', () => write('package-lock.json', '{"lockfileVersion":3}'), true],

@@ -1,9 +1,9 @@
 /**
- * Web only: parts of the libraries on the start path that the app never draws at start. An import
- * of one of them, from the module named here, resolves to a stand-in (scripts/webDeferred/) that
- * fetches the real module as its own chunk the first time it is drawn, so it still works if a
- * screen ever uses it; until then it costs the start nothing. The animated lists, which nothing
- * uses, are left out instead: their stand-ins throw when drawn (animatedLists.js).
+ * Web only: parts of libraries that the app never draws where they are loaded. An import of one
+ * of them, from the module named here, resolves to a stand-in (scripts/webDeferred/) that fetches
+ * the real module as its own chunk the first time it is drawn, so it still works if a screen ever
+ * uses it; until then it costs nothing. The animated lists, which nothing uses, are left out
+ * instead: their stand-ins throw when drawn (animatedLists.js).
  */
 const path = require('node:path');
 
@@ -26,41 +26,6 @@ const DEFERRED = [
     real: 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
     standIn: 'AnimatedSectionList.js',
     leftOut: true,
-  },
-  // The tabs draw plain views on the web, where react-native-screens is off unless the app turns it
-  // on; the tab view still requires the whole library to ask whether it is.
-  {
-    origin: '@react-navigation/bottom-tabs/lib/module/views/ScreenFallback.js',
-    request: 'react-native-screens',
-    real: 'react-native-screens/lib/module/index.js',
-    standIn: 'reactNativeScreens.js',
-  },
-  // The tab view's own bar (its items, their icons and badges, and the colour library they use) is
-  // drawn only for a navigator given no tabBar; the app gives its own.
-  {
-    origin: '@react-navigation/bottom-tabs/lib/module/views/BottomTabBar.js',
-    request: './BottomTabItem.js',
-    real: '@react-navigation/bottom-tabs/lib/module/views/BottomTabItem.js',
-    standIn: 'BottomTabItem.js',
-  },
-  // The tab view and its bar take a few small parts of @react-navigation/elements. Through the
-  // package's index they would bring all it exports that any screen uses (the stacks' header, back
-  // button and badge, and the colour library those draw with), since the index is on the start
-  // path: the stand-in takes each part from its own file, and the header (drawn only for a tab that
-  // shows one; the app's show none) is fetched when first drawn.
-  {
-    origin: '@react-navigation/bottom-tabs/lib/module/views/BottomTabView.js',
-    request: '@react-navigation/elements',
-    real: '@react-navigation/elements/lib/module/index.js',
-    standIn: 'tabViewElements.js',
-    byFile: true,
-  },
-  {
-    origin: '@react-navigation/bottom-tabs/lib/module/views/BottomTabBar.js',
-    request: '@react-navigation/elements',
-    real: '@react-navigation/elements/lib/module/index.js',
-    standIn: 'tabViewElements.js',
-    byFile: true,
   },
   // The header's search bar (a TextInput) is drawn only for a screen with headerSearchBarOptions.
   {
@@ -88,8 +53,8 @@ function fileOfPackage(file) {
 function deferredResolution(originModulePath, request) {
   const origin = normalise(originModulePath);
   if (normalise(path.dirname(originModulePath)) === normalise(standIns)) {
-    // A stand-in names files inside packages, which their exports maps may not list.
-    return /^(@[^/]+\/)?[^./][^/]*\/.+\.js$/.test(request) ? fileOfPackage(request) : undefined;
+    const entry = DEFERRED.find((one) => one.real === request);
+    return entry && fileOfPackage(entry.real);
   }
   const entry = DEFERRED.find((one) => one.request === request && origin.endsWith(`/node_modules/${one.origin}`));
   return entry && path.join(standIns, entry.standIn);

@@ -8,7 +8,7 @@ import { deferredComponent } from './webDeferred/deferred';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DEFERRED, fileOfPackage, withWebDeferred } = require('./webDeferred') as {
-  DEFERRED: { origin: string; request: string; real: string; standIn: string; leftOut?: boolean; byFile?: boolean }[];
+  DEFERRED: { origin: string; request: string; real: string; standIn: string; leftOut?: boolean }[];
   fileOfPackage: (file: string) => string;
   withWebDeferred: (config: object) => { resolver: { resolveRequest: Resolve } };
 };
@@ -22,8 +22,8 @@ const from = (originModulePath: string) => ({ originModulePath });
 /** The file an import names: a relative path, or a package by the entry its ES modules build gives. */
 function requested(origin: string, request: string): string {
   if (request.startsWith('.')) return resolve(dirname(origin), request.replace(/(\.js)?$/, '.js'));
-  const manifest = JSON.parse(readFileSync(fileOfPackage(`${request}/package.json`), 'utf8')) as { module?: string; main: string };
-  return fileOfPackage(`${request}/${(manifest.module ?? manifest.main).replace(/^\.\//, '').replace(/(\.js)?$/, '.js')}`);
+  const manifest = JSON.parse(readFileSync(fileOfPackage(`${request}/package.json`), 'utf8')) as { module: string };
+  return fileOfPackage(`${request}/${manifest.module.replace(/(\.js)?$/, '.js')}`);
 }
 
 describe.each(DEFERRED)('the web build defers $real', (entry) => {
@@ -42,9 +42,9 @@ describe.each(DEFERRED)('the web build defers $real', (entry) => {
     expect(existsSync(standIn.filePath)).toBe(true);
     const reached = resolveRequest(from(standIn.filePath), entry.real, 'web') as { filePath?: string };
     expect(reached.filePath).toBe(fileOfPackage(entry.real));
-    // The stand-in imports the real module, says plainly that it is left out, or takes its parts by file.
+    // The stand-in imports the real module, or else says plainly that it is left out.
     const code = readFileSync(standIn.filePath, 'utf8');
-    expect(code.includes(`import('${entry.real}')`) || entry.leftOut || entry.byFile).toBe(true);
+    expect(code.includes(`import('${entry.real}')`) || entry.leftOut).toBe(true);
   });
 
   test.each(['android', 'ios'])('on %s it resolves as usual', (platform) => {
@@ -54,40 +54,6 @@ describe.each(DEFERRED)('the web build defers $real', (entry) => {
   test('from any other module it resolves as usual', () => {
     const elsewhere = resolve(dirname(origin), 'Other.js');
     expect(resolveRequest(from(elsewhere), entry.request, 'web')).toEqual({ type: 'upstream', moduleName: entry.request, platform: 'web' });
-  });
-});
-
-/** The names a module imports from `request`, by its source. */
-function namesImported(file: string, request: string): string[] {
-  const found = new RegExp(`import \\{([^}]*)\\} from '${request}'`).exec(readFileSync(file, 'utf8'));
-  return found ? found[1].split(',').map((name) => name.trim()).filter(Boolean) : [];
-}
-
-/** Each name a module exports from another file, with that file: `export { X } from`, or a deferred `import()`. */
-function exportsByFile(file: string): Map<string, string> {
-  const code = readFileSync(file, 'utf8');
-  const where = (request: string) => (request.startsWith('.') ? resolve(dirname(file), request) : fileOfPackage(request));
-  const found = new Map<string, string>();
-  for (const [, names, request] of code.matchAll(/export \{([^}]*)\} from ['"]([^'"]+)['"]/g)) {
-    for (const name of names.split(',').map((one) => one.trim())) if (name) found.set(name, where(request));
-  }
-  for (const [, name, request, taken] of code.matchAll(/export const (\w+) = deferredComponent\('\w+', \(\) => import\('([^']+)'\)\.then\(\(module\) => module\.(\w+)\)\)/g)) {
-    if (name === taken) found.set(name, where(request));
-  }
-  return found;
-}
-
-describe.each(DEFERRED.filter((entry) => entry.byFile))('the stand-in that $origin takes its parts of $request from', (entry) => {
-  test('gives every name the module imports, each from the very file the package index gives it from', () => {
-    const origin = fileOfPackage(entry.origin);
-    const wanted = namesImported(origin, entry.request);
-    expect(wanted.length).toBeGreaterThan(0);
-    const index = exportsByFile(fileOfPackage(entry.real));
-    const standIn = exportsByFile(join(__dirname, 'webDeferred', entry.standIn));
-    for (const name of wanted) {
-      expect([name, standIn.get(name)]).toEqual([name, index.get(name)]);
-      expect(existsSync(standIn.get(name)!)).toBe(true);
-    }
   });
 });
 
@@ -129,27 +95,5 @@ describe('a deferred component', () => {
     expect(await screen.findByText('rótulo')).toBeOnTheScreen();
     expect(ref.current?.name).toBe('real');
     expect(load).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("the stand-in of react-native-screens for the tab view's screens", () => {
-  test("answers whether screens are on from the library's own switch, as the app or a library sets it", () => {
-    // The library's root takes its switch from core.js, as the stand-in does: both read one flag.
-    expect(readFileSync(fileOfPackage('react-native-screens/lib/module/index.js'), 'utf8')).toMatch(
-      /export \{[^}]*\benableScreens\b[^}]*\bscreensEnabled\b[^}]*\} from '\.\/core'/,
-    );
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const standIn = require('./webDeferred/reactNativeScreens') as { screensEnabled: () => boolean };
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const core = require('react-native-screens/lib/module/core.js') as { enableScreens: (on: boolean) => void; screensEnabled: () => boolean };
-    const before = core.screensEnabled();
-    try {
-      for (const on of [false, true, false]) {
-        core.enableScreens(on);
-        expect(standIn.screensEnabled()).toBe(on);
-      }
-    } finally {
-      core.enableScreens(before);
-    }
   });
 });

@@ -1,15 +1,12 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { DarkTheme, DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 
-import { inert } from '@/lib/inert';
 import type { RootStackParamList, TabParamList } from '@/lib/navigationRoutes';
 import { useTimeouts } from '@/lib/useTimeouts';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { PollScreen } from '@/poll/PollScreen';
 import { useFirstScreenShown, useRoster } from '@/state';
-import { useThemeName, View } from '@/theme';
+import { useThemeName } from '@/theme';
 import { BarChart2, Clock, Settings, TV, Users } from '@/widgets/icons';
 
 import { createLinking, tabBackBehavior } from './linking';
@@ -17,22 +14,10 @@ import { getCurrentRouteName, navigationRef } from './navigationRef';
 import { createRootStack } from './rootStack';
 import { NewsScreen, prefetchScreens, ScheduleScreen, TabGuestsNavigator, TabSettingsNavigator } from './screens';
 import { TabBar } from './TabBar';
+import { createTabNavigator } from './tabNavigator';
 
 const RootStack = createRootStack<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
-
-/**
- * A tab out of focus stays drawn beneath the one in focus (hidden from screen readers by the tab
- * view): inert, so that the keyboard's focus cannot reach into it either.
- */
-function TabScreenLayout({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
-  return (
-    <View style={styles.tabScreen} {...inert(!focused)}>
-      {children}
-    </View>
-  );
-}
+const Tab = createTabNavigator<TabParamList>();
 
 function BottomTabNavigator() {
   return (
@@ -40,7 +25,6 @@ function BottomTabNavigator() {
       initialRouteName="Votação"
       backBehavior={tabBackBehavior}
       tabBar={(props) => <TabBar {...props} />}
-      screenLayout={({ children }) => <TabScreenLayout>{children}</TabScreenLayout>}
       screenOptions={{ headerShown: false }}
     >
       <Tab.Screen name="Votação" component={PollScreen} options={{ tabBarIcon: ({ color }) => <BarChart2 color={color} /> }} />
@@ -114,8 +98,3 @@ export function Navigation() {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  // The screen paints its own background.
-  tabScreen: { flex: 1, backgroundColor: 'transparent' },
-});

@@ -1,0 +1,1 @@
+export { createBottomTabNavigator as createTabNavigator } from '@react-navigation/bottom-tabs';
