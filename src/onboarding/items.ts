@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { PageTexts } from './texts';
+import { PageTexts } from './pageTexts';
 
 export interface OnboardingItem {
   id: number;

@@ -1,22 +1,3 @@
-/** The introduction's pages, in order. */
-export const PageTexts = [
-  {
-    title: 'Votação em Tempo Real',
-    description:
-      'Cada vez que você votar em um convidado o aplicativo irá atualizar com os dados mais recentes da votação.',
-  },
-  {
-    title: 'Votação NÃO Oficial',
-    description:
-      'Os votos da tela inicial não são computados para a votação oficial do programa. Mas se você votar no ícone da TV (2º ícone da navegação), você votará direto no site do programa - computando seus votos para a votação oficial.',
-  },
-  {
-    title: 'Sem Manipulações',
-    description:
-      'Não alteramos os votos feitos por usuários do aplicativo - podendo ou não bater com a votação oficial do reality show.',
-  },
-] as const;
-
 // The trailing spaces are part of the texts: they set the words apart from the arrow after them.
 export const OnboardingTexts = {
   back: 'Voltar ',
