@@ -42,7 +42,9 @@ export function prefetchScreens(): void {
   __prefetchImport('@/schedule/ScheduleScreen');
   __prefetchImport('./participantsScreens');
   __prefetchImport('./settingsScreens');
-  const loads = [news, schedule, participants, options];
+  // The options' chunk runs before the participants' one: it sets up the stacks' code they share,
+  // so that neither run is long enough to hold up the page.
+  const loads = [news, schedule, options, participants];
   const next = () => {
     const code = loads.shift();
     if (code) whenIdle(() => void code.load().then(next), RUN_BY_MS);
