@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { Text, useThemeColor } from '@/theme';
@@ -21,8 +22,11 @@ export interface OptionProps {
   testID?: string;
 }
 
-/** One participant of the poll: portrait with its share, first name and votes. */
-export function Option({
+/**
+ * One participant of the poll: portrait with its share, first name and votes. Drawn again only when
+ * its own props change: the screen redraws for the online count, the connection and the button too.
+ */
+export const Option = memo(function Option({
   name,
   votes,
   img,
@@ -73,7 +77,7 @@ export function Option({
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   cell: { alignItems: 'center', backgroundColor: 'transparent', margin: 6 },

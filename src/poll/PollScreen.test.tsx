@@ -14,8 +14,16 @@ import { createFakeFacilities, renderWithFacilities, type FakeFacilities } from 
 import { Text, ThemeContext } from '@/theme';
 import { flush } from '@/testing/flush';
 
+import { firstName } from './optionLabel';
 import { PollScreen } from './PollScreen';
 import { PollTexts } from './texts';
+
+// An option names its participant once a drawing: the calls tell which options were drawn.
+jest.mock('./optionLabel', () => {
+  const actual = jest.requireActual('./optionLabel');
+  return { ...actual, firstName: jest.fn(actual.firstName) };
+});
+const optionsDrawn = () => (firstName as jest.Mock).mock.calls.map(([name]) => name as string);
 
 const guests: GuestRecord[] = [
   { id: 1, name: 'Riz Ovudi', img: 'https://pics/1.png' },
@@ -271,6 +279,23 @@ test('no connection replaces the body with the no-connection panel; back online 
 });
 
 describe('periodic reads', () => {
+  test('draw again only the options whose results moved', async () => {
+    const { service } = await renderScreen({ pollRefreshSeconds: 1 });
+    const read = async () => {
+      (firstName as jest.Mock).mockClear();
+      act(() => jest.advanceTimersByTime(1200));
+      await flush();
+      return optionsDrawn().sort();
+    };
+    // Ana's votes and share moved; Riz keeps no votes and no share.
+    service.votes.set(2, 2);
+    expect(await read()).toEqual(['Ana Clara Souza']);
+    // The same results: no option is drawn again, though the screen is.
+    expect(await read()).toEqual([]);
+    service.votes.set(1, 2);
+    expect(await read()).toEqual(['Ana Clara Souza', 'Riz Ovudi']);
+  });
+
   test('move the results on screen, but count for neither the ads nor the reminder, and confirm nothing', async () => {
     const { facilities, service, http } = await renderScreen({ pollRefreshSeconds: 1, votesBeforeAds: 2, votesToShowAlert: 2 });
     const interstitial = facilities.ads.interstitials[0];

@@ -1,6 +1,7 @@
+import { useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { adHome } from '@/config';
+import { adHome, type GuestId } from '@/config';
 import { useInternetConnection } from '@/net/useInternetConnection';
 import { useFacility } from '@/platform/FacilitiesProvider';
 import { useReportFirstScreenDrawn } from '@/state';
@@ -28,6 +29,18 @@ export function PollScreen() {
   const reveal = useButtonReveal({ hasSelection, isInternetReachable, buttonCase });
   const contrastGrey = useThemeColor({}, 'contrastGrey');
   const totalText = useVotesFormatter(poll.pollVotes);
+  // One press handler per option for the screen's life, so that an option whose drawing has not
+  // changed is not drawn again (setSelected is the same function throughout).
+  const [pressHandlers] = useState(() => new Map<string, () => void>());
+  const pressOf = (id: GuestId) => {
+    const key = `${typeof id}:${id}`;
+    let handler = pressHandlers.get(key);
+    if (!handler) {
+      handler = () => poll.setSelected(id);
+      pressHandlers.set(key, handler);
+    }
+    return handler;
+  };
   // The first read's options (their portraits asked for), its failure or the no-connection panel.
   useReportFirstScreenDrawn(!isInternetReachable || !poll.isLoading);
 
@@ -52,7 +65,7 @@ export function PollScreen() {
               selected={option.selected}
               votePercentage={option.votePercentage}
               displayOpacity={hasSelection}
-              onPress={() => poll.setSelected(option.id)}
+              onPress={pressOf(option.id)}
             />
           ))}
         </View>
