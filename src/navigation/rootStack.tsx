@@ -20,17 +20,8 @@ type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, StackNav
  * draws its current screen alone. The native stack's view would bring its header, back button and
  * their colour library to the start, which the stacks inside the tabs fetch with their screens.
  */
-function RootStackNavigator({ id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout, UNSTABLE_router }: Props) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function RootStackNavigator(options: Props) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, options);
   return (
     <NavigationContent>
       <View style={styles.screen}>{descriptors[state.routes[state.index].key].render()}</View>

@@ -26,18 +26,8 @@ type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, TabNavig
  * it; that view would bring to the start its headers, its own bar and the frame and safe-area
  * machinery they measure with.
  */
-function TabNavigator({ id, initialRouteName, backBehavior, children, layout, screenListeners, screenOptions, screenLayout, UNSTABLE_router, tabBar }: Props) {
-  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function TabNavigator({ tabBar, ...options }: Props) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(TabRouter, options);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const focusedKey = state.routes[state.index].key;
