@@ -67,10 +67,15 @@ function encodeIndexed(width: number, height: number, { colours, indices }: { co
   }
   const palette = Buffer.alloc(colours.length * 3);
   colours.forEach((colour, index) => palette.writeUIntBE(colour, index * 3, 3));
+  return pngFile(ihdr(width, height, bitDepth, 3), rows, palette);
+}
+
+/** The file: its header, the palette if any, then the filtered rows compressed. */
+function pngFile(header: Buffer, rows: Buffer, palette?: Buffer): Buffer {
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', ihdr(width, height, bitDepth, 3)),
-    chunk('PLTE', palette),
+    chunk('IHDR', header),
+    ...(palette ? [chunk('PLTE', palette)] : []),
     chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
@@ -88,12 +93,7 @@ export function encodePng(pixels: Buffer, width: number, height: number, channel
     rows[y * (stride + 1)] = 0; // no filter
     pixels.copy(rows, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
   }
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(header, rows);
 }
 
 // The pictures' colours are the palette's, read as the app reads them.
