@@ -42,10 +42,12 @@ export const WEB_RANGES = 'assets/fonts/webRanges.json';
 export const defaultFeatures = ['abvm', 'blwm', 'calt', 'ccmp', 'clig', 'curs', 'dist', 'kern', 'liga', 'locl', 'mark', 'mkmk', 'rclt', 'rlig', 'rvrn'];
 
 async function main() {
+  // Each set read once: every one of them reads all the text sources.
+  const [start, rest] = [webStartCharacters(), webRestCharacters()];
   const cuts = [
     { target: 'truetype', format: 'truetype', text: subsetCharacters() },
-    { target: 'woff2', format: 'woff2', text: webStartCharacters() },
-    { target: 'woff2Rest', format: 'woff2', text: webRestCharacters() },
+    { target: 'woff2', format: 'woff2', text: start },
+    { target: 'woff2Rest', format: 'woff2', text: rest },
   ] as const;
   for (const { source, targets } of faces) {
     const original = readFileSync(source);
@@ -59,7 +61,7 @@ async function main() {
   // The ranges name only what the cuts draw: a character the face lacks goes straight to the fallback.
   const face = fontkit.create(readFileSync(faces[0].source)) as fontkit.Font;
   const drawn = (text: string) => [...text].filter((character) => face.hasGlyphForCodePoint(character.codePointAt(0)!)).join('');
-  const ranges = { start: unicodeRange(drawn(webStartCharacters())), rest: unicodeRange(drawn(webRestCharacters())) };
+  const ranges = { start: unicodeRange(drawn(start)), rest: unicodeRange(drawn(rest)) };
   writeFileSync(join(root, WEB_RANGES), `${JSON.stringify(ranges, null, 2)}\n`);
 }
 
