@@ -48,9 +48,9 @@ const allSettled = (families: string[]) => families.every((family) => settled.ha
 
 /**
  * Web: the browser's own font loading (the FontFace API) for the faces, by family name and
- * cuts. True once each face's start cut has loaded, failed or run past the limit; text falls back to the
- * system face rather than wait longer. expo-font's loader would bring its asset system and a
- * polyfill of this same API to the start.
+ * cuts. True once each face's start cut has loaded, failed or run past the limit; text falls
+ * back to the system face rather than wait longer. expo-font's loader would bring its asset
+ * system and a polyfill of this same API to the start.
  */
 export function useFontFaces(faces: Record<string, WebFace>): boolean {
   const families = Object.keys(faces);
