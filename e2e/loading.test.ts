@@ -53,6 +53,8 @@ const fetchedFiles = (page: Page, pattern: string) =>
 
 /** The fonts the page has fetched. */
 const fonts = (page: Page) => fetchedFiles(page, '^/assets/assets/fonts/');
+/** The rest cuts of the fonts, fetched only for a text that needs one. */
+const restCuts = (page: Page) => fetchedFiles(page, '^/assets/assets/fonts/rest/');
 
 test("a cold start runs the first screen's code alone, compressed; the other tabs' chunks come after the poll's options", async ({ stack }) => {
   const { page } = await stack.open();
@@ -87,13 +89,13 @@ test("a cold start runs the first screen's code alone, compressed; the other tab
   // In WOFF2, each fetched once: index.html's preload is the request the font face uses. No text
   // of the app needs the rest of the faces.
   expect(await fonts(page)).toEqual(['DuzadazezRounded.woff2', 'DuzadazezRoundedBold.woff2']);
-  expect(await fetchedFiles(page, '^/assets/assets/fonts/rest/')).toEqual([]);
+  expect(await restCuts(page)).toEqual([]);
 });
 
 test("a text with a letter beyond the start's cut of the fonts brings that face's rest, and only that face's", async ({ stack }) => {
   const { page } = await stack.open();
   await expect(page.getByTestId('poll.option.1')).toBeVisible();
-  expect(await fetchedFiles(page, '^/assets/assets/fonts/rest/')).toEqual([]);
+  expect(await restCuts(page)).toEqual([]);
   // A name from elsewhere, as news or an operator may bring: "ñ" is in no text of the app.
   await page.evaluate(() => {
     const text = document.createElement('div');
@@ -101,7 +103,7 @@ test("a text with a letter beyond the start's cut of the fonts brings that face'
     text.style.fontFamily = '"Duzadazez Rounded"';
     document.body.append(text);
   });
-  await expect.poll(() => fetchedFiles(page, '^/assets/assets/fonts/rest/')).toEqual(['DuzadazezRounded.woff2']);
+  await expect.poll(() => restCuts(page)).toEqual(['DuzadazezRounded.woff2']);
   expect(await page.evaluate(() => document.fonts.check('16px "Duzadazez Rounded"', 'Muñoz'))).toBe(true);
 });
 
