@@ -19,6 +19,9 @@ import { usePresenceCounter } from './usePresenceCounter';
 import { useVoteCadence } from './useVoteCadence';
 import { VoteButton } from './VoteButton';
 
+/** Ids match by value and JSON type (7 is not "7"), so one poll may list both: the key keeps them apart. */
+const optionKey = (id: GuestId) => `${typeof id}:${id}`;
+
 export function PollScreen() {
   const ads = useFacility('ads');
   const poll = usePoll();
@@ -33,7 +36,7 @@ export function PollScreen() {
   // changed is not drawn again (setSelected is the same function throughout).
   const [pressHandlers] = useState(() => new Map<string, () => void>());
   const pressOf = (id: GuestId) => {
-    const key = `${typeof id}:${id}`;
+    const key = optionKey(id);
     let handler = pressHandlers.get(key);
     if (!handler) {
       handler = () => poll.setSelected(id);
@@ -56,8 +59,7 @@ export function PollScreen() {
         <View style={styles.grid}>
           {poll.options.map((option) => (
             <Option
-              // Ids match by value and JSON type (7 is not "7"), so one poll may list both: the key keeps them apart.
-              key={`${typeof option.id}:${option.id}`}
+              key={optionKey(option.id)}
               testID={`poll.option.${option.id}`}
               name={option.name}
               votes={option.votes}
