@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 
+import webRanges from '../assets/fonts/webRanges.json';
 import { PackageName } from '@/config/deployment';
 import { expect, steps, TAB_CHUNKS as TABS, test } from './harness';
 
@@ -53,8 +54,30 @@ const fetchedFiles = (page: Page, pattern: string) =>
 
 /** The fonts the page has fetched. */
 const fonts = (page: Page) => fetchedFiles(page, '^/assets/assets/fonts/');
-/** The rest cuts of the fonts, fetched only for a text that needs one. */
+/** The rest cuts of the fonts, fetched for a text that needs one or once the first screen is in view. */
 const restCuts = (page: Page) => fetchedFiles(page, '^/assets/assets/fonts/rest/');
+
+/** When the page first asked for a rest cut of the fonts. */
+const restCutsAskedAt = (page: Page) =>
+  page.evaluate(() =>
+    Math.min(
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/assets/assets/fonts/rest/'))
+        .map((entry) => entry.startTime),
+    ),
+  );
+
+/** The characters the page draws that the start cut of the fonts does not (the system's emoji aside). */
+const beyondStartCut = (page: Page) =>
+  page.evaluate((range) => {
+    const start = new Set(
+      range.split(', ').flatMap((part) => {
+        const [first, last = first] = part.replace('U+', '').split('-').map((digits) => parseInt(digits, 16));
+        return Array.from({ length: last - first + 1 }, (_, index) => first + index);
+      }),
+    );
+    return [...new Set(document.body.innerText)].filter((character) => !/\s|\p{Extended_Pictographic}/u.test(character) && !start.has(character.codePointAt(0)!));
+  }, webRanges.start);
 
 test("a cold start runs the first screen's code alone, compressed; the other tabs' chunks come after the poll's options", async ({ stack }) => {
   const { page } = await stack.open();
@@ -86,25 +109,48 @@ test("a cold start runs the first screen's code alone, compressed; the other tab
   await steps.openGuest(page, 1);
   await expect(page.getByText('Ana Clara Moreira').first()).toBeVisible();
   expect(await names(page)).toEqual([...START, SHARED, ...TABS].sort());
-  // In WOFF2, each fetched once: index.html's preload is the request the font face uses. No text
-  // of the app needs the rest of the faces.
-  expect(await fonts(page)).toEqual(['DuzadazezRounded.woff2', 'DuzadazezRoundedBold.woff2']);
-  expect(await restCuts(page)).toEqual([]);
+  // In WOFF2, each cut fetched once: index.html's preload is the request the start cut uses. The
+  // rest cuts come after the poll's portraits, for the other screens' texts.
+  const faces = ['DuzadazezRounded.woff2', 'DuzadazezRoundedBold.woff2'];
+  expect(await fonts(page)).toEqual([...faces, ...faces].sort());
+  expect(await restCuts(page)).toEqual(faces);
+  expect(await restCutsAskedAt(page)).toBeGreaterThan(asked);
 });
 
-test("a text with a letter beyond the start's cut of the fonts brings that face's rest, and only that face's", async ({ stack }) => {
-  const { page } = await stack.open();
-  await expect(page.getByTestId('poll.option.1')).toBeVisible();
-  expect(await restCuts(page)).toEqual([]);
-  // A name from elsewhere, as news or an operator may bring: "ñ" is in no text of the app.
-  await page.evaluate(() => {
-    const text = document.createElement('div');
-    text.textContent = 'Muñoz';
-    text.style.fontFamily = '"Duzadazez Rounded"';
-    document.body.append(text);
+test('the first screens draw nothing beyond the start cut of the fonts: the poll, the introduction, the suspension', async ({ stack }) => {
+  const poll = await stack.open();
+  await expect(poll.page.getByTestId('poll.option.1')).toBeVisible();
+  await expect(poll.page.getByTestId('poll.total')).toBeVisible();
+  expect(await beyondStartCut(poll.page)).toEqual([]);
+
+  const first = await stack.open({ introduction: true });
+  await expect(first.page.getByTestId('onboarding.step.3.title')).toHaveCount(1);
+  expect(await beyondStartCut(first.page)).toEqual([]);
+
+  await stack.setRemoteConfig({ block_app: true });
+  const suspended = await stack.open();
+  await expect(suspended.page.getByTestId('suspension.panel.description')).toBeVisible();
+  expect(await beyondStartCut(suspended.page)).toEqual([]);
+});
+
+test("a text on the first screen with a letter beyond the start's cut brings that face's rest at once, and only that face's", async ({ stack, browser }) => {
+  await asReturningUser(browser, async (context) => {
+    // The poll's read held: the first screen is not yet in view with its options, so the page has not fetched the rest itself.
+    await context.route('**/api/poll**', () => undefined);
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await expect(page.getByTestId('tabs.bar')).toBeVisible();
+    expect(await restCuts(page)).toEqual([]);
+    // A name from elsewhere, as news or an operator may bring: "ñ" is in no text of the app.
+    await page.evaluate(() => {
+      const text = document.createElement('div');
+      text.textContent = 'Muñoz';
+      text.style.fontFamily = '"Duzadazez Rounded"';
+      document.body.append(text);
+    });
+    await expect.poll(() => restCuts(page)).toEqual(['DuzadazezRounded.woff2']);
+    expect(await page.evaluate(() => document.fonts.check('16px "Duzadazez Rounded"', 'Muñoz'))).toBe(true);
   });
-  await expect.poll(() => restCuts(page)).toEqual(['DuzadazezRounded.woff2']);
-  expect(await page.evaluate(() => document.fonts.check('16px "Duzadazez Rounded"', 'Muñoz'))).toBe(true);
 });
 
 test('the configuration and the attestation token are asked for by the page itself while its code downloads, each once', async ({ stack }) => {

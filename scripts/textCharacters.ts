@@ -55,17 +55,44 @@ export function subsetCharacters(): string {
   return [...new Set([...baseCharacters, ...charactersOfTexts().keys()])].sort().join('');
 }
 
+/** The letters of Portuguese writing beyond ASCII's. */
+export const portugueseLetters = 'ÁÀÂÃÉÊÍÓÔÕÚÜÇáàâãéêíóôõúüç';
+
 /** The letters and signs of Portuguese writing, and the no-break space, which news and names bring as often as the app's texts do. */
-export const portugueseCharacters = '\u00a0ÁÀÂÃÉÊÍÓÔÕÚÜÇáàâãéêíóôõúüç“”‘’«»–—…•ºª°';
+export const portugueseCharacters = `\u00a0${portugueseLetters}“”‘’«»–—…•ºª°`;
 
 /**
- * The web's cut of the faces that the start waits for: printable ASCII, Portuguese writing and
- * every character of the texts. The rest of the subset (the other Latin-1 letters and signs) is a
- * second cut, which the browser fetches only for a text that has one of its characters.
+ * What the first screen may draw beyond its own texts: the poll's title (the operator's), the
+ * participants' names and the figures, in any letter of Portuguese and the signs of a sentence.
+ */
+export const firstScreenCharacters = `ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 \u00a0${portugueseLetters}.,;:!?%()-/'"`;
+
+/** Every string a text catalogue holds, however nested. */
+const stringsOf = (value: unknown): string[] =>
+  typeof value === 'string' ? [value] : typeof value === 'object' && value ? Object.values(value).flatMap(stringsOf) : [];
+
+/** The texts of the screens a start can show first: the poll, the introduction, the suspension, and the shell's own around them. */
+export function firstScreensTexts(): string {
+  /* eslint-disable @typescript-eslint/no-require-imports -- read at build time, in no bundle */
+  const catalogues = [
+    require('../src/poll/texts').PollTexts,
+    require('../src/notices/texts').NoticeTexts,
+    require('../src/navigation/texts').NavigationTexts,
+    require('../src/onboarding/texts').OnboardingTexts,
+    require('../src/onboarding/texts').BlockedTexts,
+    require('../src/onboarding/pageTexts').PageTexts,
+  ];
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return stringsOf(catalogues).join('');
+}
+
+/**
+ * The web's cut of the faces that the start waits for: what the first screens draw. The rest of
+ * the subset (the signs of the other texts and of Portuguese writing, the other Latin-1 letters)
+ * is a second cut, which the page fetches once the first screen is in view.
  */
 export function webStartCharacters(): string {
-  const ascii = baseCharacters.slice(0, 0x7e - 0x20 + 1);
-  const wanted = new Set([...ascii, ...portugueseCharacters, ...charactersOfTexts().keys()]);
+  const wanted = new Set([...firstScreenCharacters, ...firstScreensTexts()]);
   return [...subsetCharacters()].filter((character) => wanted.has(character)).join('');
 }
 

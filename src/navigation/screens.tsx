@@ -1,4 +1,5 @@
 import { NewsTexts } from '@/news/texts';
+import { fetchRestOfFaces } from '@/theme/useFontFaces';
 
 import { chunk, loadedWhenDrawn } from './lazyScreen';
 import { NavigationTexts } from './texts';
@@ -28,15 +29,17 @@ const RUN_BY_MS = 5000;
 let fetched = false;
 
 /**
- * Fetches the other screens' chunks, once, after the first screen is in view: anything fetched or
- * run before it delays it. A tab first opened after the network is lost still draws its own
- * screen, so their code must come soon after. Each chunk's code then runs in idle time, one at a
+ * Fetches the other screens' chunks and the rest of the fonts, once, after the first screen is in
+ * view: anything fetched or run before it delays it. A tab first opened after the network is lost
+ * still draws its own screen, so their code must come soon after. Each chunk's code then runs in idle time, one at a
  * time (none takes long enough to block the page), so that a tab opens at once, with no spinner
  * first. Running it also fetches again a chunk that failed.
  */
 export function prefetchScreens(): void {
   if (fetched) return;
   fetched = true;
+  // The signs of the other screens' texts and data.
+  fetchRestOfFaces();
   // Each path written out: Metro reads them at build time.
   __prefetchImport('@/news/NewsScreen');
   __prefetchImport('@/schedule/ScheduleScreen');

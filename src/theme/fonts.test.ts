@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TextDecoder } from 'node:util';
 
-import { charactersOfTexts, portugueseCharacters } from '../../scripts/textCharacters';
+import { charactersOfTexts, firstScreenCharacters, firstScreensTexts, portugueseCharacters } from '../../scripts/textCharacters';
 
 // fontkit reads font tables with Node's decoder; the app's test setup puts a UTF-8-only one in its place.
 globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
@@ -32,26 +32,32 @@ describe.each(faces)('the %s subset', (_face, subsetPath, fullPath, restPath?: s
   const full = open(join(nunito, fullPath));
   const drawn = (character: string) => cuts.some((cut) => cut.hasGlyphForCodePoint(character.codePointAt(0)!));
 
-  test('draws, in its start cut, every character of the texts and fixtures and of Portuguese writing that the full face draws', () => {
-    const missing = [...charactersOfTexts(), ...[...portugueseCharacters].map((character) => [character, 'portugueseCharacters'])]
-      .filter(([character]) => full.hasGlyphForCodePoint(character.codePointAt(0)!))
-      .filter(([character]) => !subset.hasGlyphForCodePoint(character.codePointAt(0)!))
-      .map(([character, file]) => `${hex(character)} "${character}" (${file})`);
+  test('draws every character of the texts and fixtures and of Portuguese writing that the full face draws, and in its start cut all the first screens may draw', () => {
+    const needed = (characters: Iterable<[string, string]>, inCuts: Fontkit.Font[]) =>
+      [...characters]
+        .filter(([character]) => full.hasGlyphForCodePoint(character.codePointAt(0)!))
+        .filter(([character]) => !inCuts.some((cut) => cut.hasGlyphForCodePoint(character.codePointAt(0)!)))
+        .map(([character, from]) => `${hex(character)} "${character}" (${from})`);
+    const named = (characters: string, from: string) => [...characters].map((character): [string, string] => [character, from]);
     // A new character: run `npm run fonts` to cut the subsets again.
-    expect(missing).toEqual([]);
+    expect(needed([...charactersOfTexts(), ...named(portugueseCharacters, 'portugueseCharacters')], cuts)).toEqual([]);
+    expect(needed([...named(firstScreenCharacters, 'firstScreenCharacters'), ...named(firstScreensTexts(), 'firstScreensTexts')], [subset])).toEqual([]);
   });
 
   test.each(['ÀÁÂÃÄÅÇÈÉÊËÌÍÎÏÑÒÓÔÕÖÙÚÛÜÝ', 'àáâãäåçèéêëìíîïñòóôõöùúûüýÿ', 'ªº«»°§¿¡“”‘’–—…•€'])('has %s', (characters) => {
     expect([...characters].filter((character) => !drawn(character))).toEqual([]);
   });
 
-  // Only the features shaping applies unasked are kept: with them, a text comes out exactly as from the full face.
-  test.each(['Vote no seu favorito', 'AVATAR «Ação» Tá Wá Yo fi ffl 1/2', 'Conete-se à internet para ver os horários'])('shapes %j as the full face does', (text) => {
+  // Only the features shaping applies unasked are kept: with them, a text comes out exactly as from
+  // the full face. The browser shapes each run of a text in the cut that draws it: each of these is
+  // drawn whole by one cut.
+  test.each(['Vote no seu favorito', 'AVATAR Ação Tá Wá Yo fi ffl 1/2', 'Conete-se à internet para ver os horários', '«Ñ»—ö…“ñ”&€'])('shapes %j as the full face does', (text) => {
     const shaped = (font: Fontkit.Font) => {
       const run = font.layout(text);
       return run.glyphs.map((glyph, index) => [glyph.codePoints.join('+'), run.positions[index].xAdvance, run.positions[index].xOffset]);
     };
-    expect(shaped(subset)).toEqual(shaped(full));
+    const cut = cuts.find((one) => [...text].every((character) => one.hasGlyphForCodePoint(character.codePointAt(0)!)));
+    expect(cut && shaped(cut)).toEqual(shaped(full));
   });
 
   test('is a cut of the face, far smaller than it', () => {

@@ -5,3 +5,6 @@ export function useFontFaces(faces: Record<string, number>): boolean {
   const [loaded, error] = useFonts(faces);
   return loaded || error != null;
 }
+
+/** Android and iOS have the whole subset in one file, loaded at start. */
+export function fetchRestOfFaces(): void {}

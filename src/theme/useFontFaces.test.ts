@@ -9,6 +9,7 @@ class FakeFace {
   settle!: { resolve: () => void; reject: (error: Error) => void };
   readonly loaded: Promise<FakeFace>;
   loads = 0;
+  status: FontFaceLoadStatus = 'unloaded';
   constructor(
     readonly family: string,
     readonly source: string,
@@ -19,6 +20,7 @@ class FakeFace {
   }
   load() {
     this.loads += 1;
+    this.status = 'loading';
     return this.loaded;
   }
 }
@@ -69,7 +71,7 @@ test.each([
     [bold, 'url("/assets/rounded-bold.woff2")', 'U+20-7E'],
     [bold, 'url("/assets/rest/rounded-bold.woff2")', 'U+A1-A9'],
   ]);
-  // The rest is left to the browser, which fetches it only for a text that needs it.
+  // The rest is left to the browser, which fetches it for a text that needs it, or to the page's later call.
   expect(added.filter((one) => one.source.includes('/rest/')).map((one) => one.loads)).toEqual([0, 0]);
 
   await act(async () => first());
@@ -99,4 +101,16 @@ test('every caller waits on one load per face, and a caller that comes after is 
   renderHook(() => renders.push(loader.useFontFaces(faces)));
   expect(renders).toEqual([true]);
   expect(FakeFace.made).toHaveLength(4);
+});
+
+test('the rest cuts are fetched when the page asks for them, once each, and a failed one is not asked again', async () => {
+  renderHook(() => loader.useFontFaces(faces));
+  const rest = added.filter((one) => one.source.includes('/rest/'));
+  loader.fetchRestOfFaces();
+  expect(rest.map((one) => one.loads)).toEqual([1, 1]);
+  await act(async () => rest[0].settle.reject(new Error('offline')));
+  loader.fetchRestOfFaces();
+  expect(rest.map((one) => one.loads)).toEqual([1, 1]);
+  // The start cuts are the start's own loads.
+  expect(added.filter((one) => !one.source.includes('/rest/')).map((one) => one.loads)).toEqual([1, 1]);
 });

@@ -10,8 +10,9 @@ export interface FaceCut {
 }
 
 /**
- * A face as the web build cuts it: the characters the app's texts and Portuguese writing use,
- * which the start waits for, and the rest, which the browser fetches only for a text that has one.
+ * A face as the web build cuts it: the characters the first screens draw, which the start waits
+ * for, and the rest, which the browser fetches for a text that has one of them, or the page once
+ * the first screen is in view (`fetchRestOfFaces`).
  */
 export interface WebFace {
   start: FaceCut;
@@ -23,6 +24,8 @@ const faceOf = (family: string, { uri, unicodeRange }: FaceCut) => new FontFace(
 /** Each family's load, once for the page: every caller waits on the same one. */
 const loads = new Map<string, Promise<void>>();
 const settled = new Set<string>();
+/** The rest cut of each family given to the page. */
+const rests = new Map<string, FontFace>();
 
 function load(family: string, cuts: WebFace): Promise<void> {
   let pending = loads.get(family);
@@ -30,7 +33,9 @@ function load(family: string, cuts: WebFace): Promise<void> {
     const face = faceOf(family, cuts.start);
     document.fonts.add(face);
     // Given to the page unloaded: the browser fetches it the first time a text needs it.
-    document.fonts.add(faceOf(family, cuts.rest));
+    const rest = faceOf(family, cuts.rest);
+    document.fonts.add(rest);
+    rests.set(family, rest);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, FONT_LOAD_LIMIT_MS)));
     pending = Promise.race([face.load().then(() => undefined), limit])
@@ -42,6 +47,16 @@ function load(family: string, cuts: WebFace): Promise<void> {
     loads.set(family, pending);
   }
   return pending;
+}
+
+/**
+ * Fetches the rest cut of every face, for the screens after the first: the other tabs' texts and
+ * data bring its signs, and a text would otherwise wait for it, drawn in the system face
+ * meanwhile. A cut that fails leaves its characters to the system face, as a fetch on demand that
+ * failed would.
+ */
+export function fetchRestOfFaces(): void {
+  for (const rest of rests.values()) if (rest.status === 'unloaded') rest.load().catch(() => undefined);
 }
 
 const allSettled = (families: string[]) => families.every((family) => settled.has(family));
