@@ -37,9 +37,11 @@ export const WEB_RANGES = 'assets/fonts/webRanges.json';
 /**
  * The layout features that text shaping applies unasked (HarfBuzz's defaults for horizontal text,
  * as browsers and Android shape it). The app asks for no other (no fontVariant), so the alternates
- * only other features reach (small capitals, old-style figures, stylistic sets) are left out.
+ * only other features reach (small capitals, old-style figures, stylistic sets) are left out. So is
+ * `locl`: Nunito's local forms are for other languages (Catalan, Dutch, Romanian, Turkish...), never
+ * for the app's Portuguese.
  */
-export const defaultFeatures = ['abvm', 'blwm', 'calt', 'ccmp', 'clig', 'curs', 'dist', 'kern', 'liga', 'locl', 'mark', 'mkmk', 'rclt', 'rlig', 'rvrn'];
+export const defaultFeatures = ['abvm', 'blwm', 'calt', 'ccmp', 'clig', 'curs', 'dist', 'kern', 'liga', 'mark', 'mkmk', 'rclt', 'rlig', 'rvrn'];
 
 async function main() {
   // Each set read once: every one of them reads all the text sources.
