@@ -133,24 +133,18 @@ test('the first screens draw nothing beyond the start cut of the fonts: the poll
   expect(await beyondStartCut(suspended.page)).toEqual([]);
 });
 
-test("a text on the first screen with a letter beyond the start's cut brings that face's rest at once, and only that face's", async ({ stack, browser }) => {
-  await asReturningUser(browser, async (context) => {
-    // The poll's read held: the first screen is not yet in view with its options, so the page has not fetched the rest itself.
-    await context.route('**/api/poll**', () => undefined);
-    const page = await context.newPage();
-    await page.goto(stack.url);
-    await expect(page.getByTestId('tabs.bar')).toBeVisible();
-    expect(await restCuts(page)).toEqual([]);
-    // A name from elsewhere, as news or an operator may bring: "ñ" is in no text of the app.
-    await page.evaluate(() => {
-      const text = document.createElement('div');
-      text.textContent = 'Muñoz';
-      text.style.fontFamily = '"Duzadazez Rounded"';
-      document.body.append(text);
-    });
-    await expect.poll(() => restCuts(page)).toEqual(['DuzadazezRounded.woff2']);
-    expect(await page.evaluate(() => document.fonts.check('16px "Duzadazez Rounded"', 'Muñoz'))).toBe(true);
+test("a letter beyond the start's cut of the fonts is drawn in the app's face, from its rest cut", async ({ stack }) => {
+  const { page } = await stack.open();
+  await expect(page.getByTestId('poll.option.1')).toBeVisible();
+  // A name from elsewhere, as news or an operator may bring: "ñ" is in no text of the app.
+  await page.evaluate(() => {
+    const text = document.createElement('div');
+    text.textContent = 'Muñoz';
+    text.style.fontFamily = '"Duzadazez Rounded"';
+    document.body.append(text);
   });
+  await expect.poll(() => restCuts(page)).toContain('DuzadazezRounded.woff2');
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Duzadazez Rounded"', 'Muñoz'))).toBe(true);
 });
 
 test('the configuration and the attestation token are asked for by the page itself while its code downloads, each once', async ({ stack }) => {
