@@ -1,4 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from '@/shell/registerRoot';
 
 import { keepAnimationsOffMissingNativeDriver } from '@/lib/nativeDriver';
 import { loadSharedChunksWithTheirUsers } from '@/lib/sharedChunks';
