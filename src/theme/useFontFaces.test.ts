@@ -12,7 +12,7 @@ class FakeFace {
   status: FontFaceLoadStatus = 'unloaded';
   constructor(
     readonly family: string,
-    readonly source: string,
+    readonly source: string | ArrayBuffer,
     readonly descriptors: { unicodeRange?: string },
   ) {
     this.loaded = new Promise((resolve, reject) => (this.settle = { resolve: () => resolve(this), reject }));
@@ -55,8 +55,10 @@ afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
 });
 
+/** Whether `face` is a rest cut given by its address. */
+const isRest = (face: FakeFace) => typeof face.source === 'string' && face.source.includes('/rest/');
 /** The start cut of a family, the one the page waits for. */
-const face = (family: string) => FakeFace.made.find((one) => one.family === family && !one.source.includes('/rest/'))!;
+const face = (family: string) => FakeFace.made.find((one) => one.family === family && !isRest(one))!;
 
 test.each([
   ['both load', () => face(regular).settle.resolve(), () => face(bold).settle.resolve()],
@@ -72,7 +74,7 @@ test.each([
     [bold, 'url("/assets/rest/rounded-bold.woff2")', 'U+A1-A9'],
   ]);
   // The rest is left to the browser, which fetches it for a text that needs it, or to the page's later call.
-  expect(added.filter((one) => one.source.includes('/rest/')).map((one) => one.loads)).toEqual([0, 0]);
+  expect(added.filter(isRest).map((one) => one.loads)).toEqual([0, 0]);
 
   await act(async () => first());
   expect(result.current).toBe(false);
@@ -103,14 +105,62 @@ test('every caller waits on one load per face, and a caller that comes after is 
   expect(FakeFace.made).toHaveLength(4);
 });
 
-test('the rest cuts are fetched when the page asks for them, once each, and a failed one is not asked again', async () => {
-  renderHook(() => loader.useFontFaces(faces));
-  const rest = added.filter((one) => one.source.includes('/rest/'));
-  loader.fetchRestOfFaces();
-  expect(rest.map((one) => one.loads)).toEqual([1, 1]);
-  await act(async () => rest[0].settle.reject(new Error('offline')));
-  loader.fetchRestOfFaces();
-  expect(rest.map((one) => one.loads)).toEqual([1, 1]);
-  // The start cuts are the start's own loads.
-  expect(added.filter((one) => !one.source.includes('/rest/')).map((one) => one.loads)).toEqual([1, 1]);
+describe('the rest cuts fetched by the page', () => {
+  let fetches: { url: string; settle: (reply: { ok: boolean; status: number; bytes?: ArrayBuffer }) => void; fail: () => void }[];
+  let deleted: FakeFace[];
+  beforeEach(() => {
+    fetches = [];
+    deleted = [];
+    Object.assign(document.fonts, { delete: (face: FakeFace) => deleted.push(face) });
+    globalThis.fetch = jest.fn(
+      (url: string) =>
+        new Promise((resolve, reject) =>
+          fetches.push({
+            url,
+            settle: ({ ok, status, bytes }) => resolve({ ok, status, arrayBuffer: async () => bytes }),
+            fail: () => reject(new TypeError('Failed to fetch')),
+          }),
+        ),
+    ) as unknown as typeof fetch;
+  });
+  const rests = () => added.filter(isRest);
+
+  test('each once, its bytes given to a face of the same family and range in place of the one that would fetch it', async () => {
+    renderHook(() => loader.useFontFaces(faces));
+    const [regularRest, boldRest] = rests();
+    loader.fetchRestOfFaces();
+    const asked = fetches.length;
+    loader.fetchRestOfFaces();
+    expect(fetches).toHaveLength(asked);
+    expect(fetches.map((one) => one.url).slice(-2)).toEqual(['/assets/rest/rounded.woff2', '/assets/rest/rounded-bold.woff2']);
+    const bytes = new ArrayBuffer(8);
+    await act(async () => fetches.at(-2)!.settle({ ok: true, status: 200, bytes }));
+    expect(deleted).toEqual([regularRest]);
+    expect(added.at(-1)).toMatchObject({ family: regular, source: bytes, descriptors: { unicodeRange: 'U+A1-A9' } });
+    // The faces never fetch for themselves; the start cuts are the start's own loads.
+    expect([regularRest.loads, boldRest.loads]).toEqual([0, 0]);
+    expect(added.filter((one) => typeof one.source === 'string' && !isRest(one)).map((one) => one.loads)).toEqual([1, 1]);
+  });
+
+  test.each([
+    ['a refusal', (one: (typeof fetches)[number]) => one.settle({ ok: false, status: 404 })],
+    ['a lost connection', (one: (typeof fetches)[number]) => one.fail()],
+  ])('after %s the face stays for a text to fetch, and the page may ask again', async (_case, failure) => {
+    renderHook(() => loader.useFontFaces(faces));
+    loader.fetchRestOfFaces();
+    const before = fetches.length;
+    await act(async () => fetches.slice(-2).forEach(failure));
+    expect(deleted).toEqual([]);
+    loader.fetchRestOfFaces();
+    expect(fetches.slice(before).map((one) => one.url)).toEqual(['/assets/rest/rounded.woff2', '/assets/rest/rounded-bold.woff2']);
+  });
+
+  test('a face a text has already fetched is left to the browser', async () => {
+    renderHook(() => loader.useFontFaces(faces));
+    const [regularRest] = rests();
+    regularRest.load();
+    loader.fetchRestOfFaces();
+    expect(fetches.map((one) => one.url)).not.toContain('/assets/rest/rounded.woff2');
+    expect(fetches.map((one) => one.url)).toContain('/assets/rest/rounded-bold.woff2');
+  });
 });

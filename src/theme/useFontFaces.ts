@@ -24,8 +24,10 @@ const faceOf = (family: string, { uri, unicodeRange }: FaceCut) => new FontFace(
 /** Each family's load, once for the page: every caller waits on the same one. */
 const loads = new Map<string, Promise<void>>();
 const settled = new Set<string>();
-/** The rest cut of each family given to the page. */
-const rests = new Map<string, FontFace>();
+/** The rest cut of each family as given to the page, and its file. */
+const rests = new Map<string, { face: FontFace; cut: FaceCut }>();
+/** The families whose rest cut the page has fetched, or is fetching. */
+const restsFetched = new Set<string>();
 
 function load(family: string, cuts: WebFace): Promise<void> {
   let pending = loads.get(family);
@@ -35,7 +37,7 @@ function load(family: string, cuts: WebFace): Promise<void> {
     // Given to the page unloaded: the browser fetches it the first time a text needs it.
     const rest = faceOf(family, cuts.rest);
     document.fonts.add(rest);
-    rests.set(family, rest);
+    rests.set(family, { face: rest, cut: cuts.rest });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, FONT_LOAD_LIMIT_MS)));
     pending = Promise.race([face.load().then(() => undefined), limit])
@@ -50,13 +52,29 @@ function load(family: string, cuts: WebFace): Promise<void> {
 }
 
 /**
- * Fetches the rest cut of every face, for the screens after the first: the other tabs' texts and
- * data bring its signs, and a text would otherwise wait for it, drawn in the system face
- * meanwhile. A cut that fails leaves its characters to the system face, as a fetch on demand that
- * failed would.
+ * Fetches the rest cut of every face that no text has needed yet, for the screens after the
+ * first: the other tabs' texts and data bring its signs, and a text would otherwise wait for it,
+ * drawn in the system face meanwhile. The page's script fetches the file and gives the face its
+ * bytes: a face's own fetch counts as the document's, which Lighthouse's model of the load then
+ * puts beside the start's files. A failed fetch leaves the face as it was, fetched when a text
+ * needs it.
  */
 export function fetchRestOfFaces(): void {
-  for (const rest of rests.values()) if (rest.status === 'unloaded') rest.load().catch(() => undefined);
+  for (const [family, rest] of rests) {
+    if (rest.face.status !== 'unloaded' || restsFetched.has(family)) continue;
+    restsFetched.add(family);
+    fetch(rest.cut.uri)
+      .then((response) => (response.ok ? response.arrayBuffer() : Promise.reject(new Error(`${response.status}`))))
+      .then((bytes) => {
+        // A text needed it meanwhile: the browser's own fetch is under way.
+        if (rest.face.status !== 'unloaded') return;
+        const face = new FontFace(family, bytes, { unicodeRange: rest.cut.unicodeRange });
+        document.fonts.delete(rest.face);
+        document.fonts.add(face);
+        rests.set(family, { face, cut: rest.cut });
+      })
+      .catch(() => restsFetched.delete(family));
+  }
 }
 
 const allSettled = (families: string[]) => families.every((family) => settled.has(family));
