@@ -31,9 +31,9 @@ let fetched = false;
 /**
  * Fetches the other screens' chunks and the rest of the fonts, once, after the first screen is in
  * view: anything fetched or run before it delays it. A tab first opened after the network is lost
- * still draws its own screen, so their code must come soon after. Each chunk's code then runs in idle time, one at a
- * time (none takes long enough to block the page), so that a tab opens at once, with no spinner
- * first. Running it also fetches again a chunk that failed.
+ * still draws its own screen, so their code must come soon after. Each chunk's code then runs in
+ * idle time, one at a time (none takes long enough to block the page), so that a tab opens at
+ * once, with no spinner first. Running it also fetches again a chunk that failed.
  */
 export function prefetchScreens(): void {
   if (fetched) return;
