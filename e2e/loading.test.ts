@@ -147,6 +147,34 @@ test("a letter beyond the start's cut of the fonts is drawn in the app's face, f
   await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Duzadazez Rounded"', 'Muñoz'))).toBe(true);
 });
 
+test("the poll's portraits are not watched for their size, which nothing draws by", async ({ stack, browser }) => {
+  await asReturningUser(browser, async (context) => {
+    // Every element given to a ResizeObserver, as react-native-web's layout events use one.
+    await context.addInitScript(() => {
+      const observed: Element[] = [];
+      Object.assign(window, { observed });
+      const observe = ResizeObserver.prototype.observe;
+      ResizeObserver.prototype.observe = function (this: ResizeObserver, target: Element, options?: ResizeObserverOptions) {
+        observed.push(target);
+        observe.call(this, target, options);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await expect(page.getByTestId('poll.option.16')).toBeVisible();
+    await expect(page.getByTestId('poll.option.16').locator('img')).toHaveCount(1);
+    const watched = await page.evaluate(() => {
+      const observed = (window as unknown as { observed: Element[] }).observed;
+      return {
+        portraits: observed.filter((element) => element.closest('[data-testid^="poll.option."]')).length,
+        // The ad's banner follows its width, which it is drawn by: the count sees a watched element.
+        banner: observed.some((element) => element.closest('[data-testid="ads.banner"]')),
+      };
+    });
+    expect(watched).toEqual({ portraits: 0, banner: true });
+  });
+});
+
 test('the configuration and the attestation token are asked for by the page itself while its code downloads, each once', async ({ stack }) => {
   const { page } = await stack.open();
   await expect(page.getByTestId('poll.option.1')).toBeVisible();
