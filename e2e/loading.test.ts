@@ -26,15 +26,19 @@ async function scripts(page: Page): Promise<Fetched[]> {
 }
 const names = async (page: Page) => (await scripts(page)).map((script) => script.name).sort();
 
-/** When the page last asked for one of the poll's portraits. */
-const portraitsAskedAt = (page: Page) =>
-  page.evaluate(() =>
-    Math.max(
-      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => new URL(entry.name).pathname.startsWith('/fixtures/guests/'))
-        .map((entry) => entry.startTime),
-    ),
+/** When the page asked for the first, or the last, of the files whose path starts with `prefix`. */
+const askedAt = (page: Page, prefix: string, which: 'first' | 'last') =>
+  page.evaluate(
+    ([start, last]) => {
+      const times = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => new URL(entry.name).pathname.startsWith(start))
+        .map((entry) => entry.startTime);
+      return last ? Math.max(...times) : Math.min(...times);
+    },
+    [prefix, which === 'last'] as const,
   );
+/** When the page last asked for one of the poll's portraits. */
+const portraitsAskedAt = (page: Page) => askedAt(page, '/fixtures/guests/', 'last');
 
 const START = ['__expo-metro-runtime', 'index'];
 /** What the lazy chunks share: nothing at start runs it, so it comes with the first of them. */
@@ -56,16 +60,8 @@ const fetchedFiles = (page: Page, pattern: string) =>
 const fonts = (page: Page) => fetchedFiles(page, '^/assets/assets/fonts/');
 /** The rest cuts of the fonts, fetched for a text that needs one or once the first screen is in view. */
 const restCuts = (page: Page) => fetchedFiles(page, '^/assets/assets/fonts/rest/');
-
 /** When the page first asked for a rest cut of the fonts. */
-const restCutsAskedAt = (page: Page) =>
-  page.evaluate(() =>
-    Math.min(
-      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => new URL(entry.name).pathname.startsWith('/assets/assets/fonts/rest/'))
-        .map((entry) => entry.startTime),
-    ),
-  );
+const restCutsAskedAt = (page: Page) => askedAt(page, '/assets/assets/fonts/rest/', 'first');
 
 /** The characters the page draws that the start cut of the fonts does not (the system's emoji aside). */
 const beyondStartCut = (page: Page) =>

@@ -1,8 +1,9 @@
 // `npm run fonts`: cuts the app's two faces down to the characters its texts need (see
 // textCharacters.ts), as TrueType for Android and iOS and as WOFF2 for the web build (the same
-// glyphs, half the bytes on the wire). The web's cut is in two parts: the characters of the texts,
-// which the start waits for, and the rest of the subset in fonts/rest/, fetched only for a text that
-// has one (webRanges.json holds each part's unicode-range). Run it again when a text or fixture
+// glyphs, half the bytes on the wire). The web's cut is in two parts: what the first screens draw,
+// which the start waits for, and the rest of the subset in fonts/rest/, which the page fetches once
+// the first screen is in view, or the browser for a text that has one of its characters
+// (webRanges.json holds each part's unicode-range). Run it again when a text or fixture
 // brings a character the subset lacks; the glyph test in src/theme says which.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
