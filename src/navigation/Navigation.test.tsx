@@ -35,8 +35,29 @@ jest.mock('@/settings/SettingsScreen', () => ({
   SettingsScreen: mockCounted('Opções', jest.requireActual('@/settings/SettingsScreen').SettingsScreen),
 }));
 
+// The participants' stack as the web draws it while its code is on its way, when a test holds it:
+// nothing, then the stack once let go.
+const mockGuestsStack = { held: false, listeners: new Set<() => void>() };
+function letGuestsStackGo() {
+  mockGuestsStack.held = false;
+  for (const listener of mockGuestsStack.listeners) listener();
+}
+
 // The other screens' fetch is a no-op on native builds (this test's): only when it is called counts here.
-jest.mock('./screens', () => ({ ...jest.requireActual('./screens'), prefetchScreens: jest.fn() }));
+jest.mock('./screens', () => {
+  const actual = jest.requireActual('./screens');
+  const { createElement, useEffect, useState } = jest.requireActual('react');
+  function TabGuestsNavigator(props: object) {
+    const [, redraw] = useState(0);
+    useEffect(() => {
+      const listener = () => redraw((count: number) => count + 1);
+      mockGuestsStack.listeners.add(listener);
+      return () => void mockGuestsStack.listeners.delete(listener);
+    }, []);
+    return mockGuestsStack.held ? null : createElement(actual.TabGuestsNavigator, props);
+  }
+  return { ...actual, prefetchScreens: jest.fn(), TabGuestsNavigator };
+});
 const prefetchScreens = jest.requireMock<{ prefetchScreens: jest.Mock }>('./screens').prefetchScreens;
 
 const guest: GuestRecord = { id: 1, name: 'Riz Ovudi' };
@@ -44,6 +65,7 @@ const guest: GuestRecord = { id: 1, name: 'Riz Ovudi' };
 beforeEach(() => {
   for (const name of Object.keys(mockCommits)) delete mockCommits[name];
   prefetchScreens.mockClear();
+  mockGuestsStack.held = false;
 });
 
 /** The shell's report that nothing covers it any more, as App makes it. */
@@ -104,6 +126,17 @@ test('screen views: tabs, a profile and back, re-selecting a tab, returning to a
   await tab('Participantes');
   expect(reported(facilities)).toEqual(['Notícias', 'Guests', 'Guest', 'Guests', 'Guest', 'Votação', 'Guest']);
   expect(facilities.analytics.screenViews.every((view) => view.screen_class === view.screen_name)).toBe(true);
+});
+
+test("a tab whose stack is not drawn yet is reported once, under its stack's first screen", async () => {
+  const { facilities } = await renderShell();
+  mockGuestsStack.held = true;
+  await tab('Participantes');
+  expect(getCurrentRouteName()).toBe('Guests');
+  await act(async () => letGuestsStackGo());
+  await flush();
+  expect(screen.getByTestId('participants.team.1')).toBeTruthy();
+  expect(reported(facilities)).toEqual(['Guests']);
 });
 
 test('a failed report is ignored and the name is remembered all the same', async () => {
