@@ -12,6 +12,12 @@ export type SettingsStackParamList = {
   Feedback: { rating: number };
 };
 
+/** The first screen of each tab that holds a stack: where the stack opens, and what an address under the tab goes back to. */
+export const StackFirstScreens = { Participantes: 'Guests', Opções: 'Settings' } as const satisfies {
+  Participantes: keyof GuestsStackParamList;
+  Opções: keyof SettingsStackParamList;
+};
+
 export type TabParamList = {
   Votação: undefined;
   Notícias: undefined;

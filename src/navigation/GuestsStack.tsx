@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { UnknownGuestName } from '@/config';
-import type { GuestsStackParamList } from '@/lib/navigationRoutes';
+import { StackFirstScreens, type GuestsStackParamList } from '@/lib/navigationRoutes';
 import { GuestsDetailScreen } from '@/participants/GuestsDetailScreen';
 import { GuestsScreen } from '@/participants/GuestsScreen';
 
@@ -11,7 +11,7 @@ const GuestsStack = createNativeStackNavigator<GuestsStackParamList>();
 
 export function TabGuestsNavigator() {
   return (
-    <GuestsStack.Navigator screenOptions={stackScreenOptions}>
+    <GuestsStack.Navigator initialRouteName={StackFirstScreens.Participantes} screenOptions={stackScreenOptions}>
       <GuestsStack.Screen name="Guests" component={GuestsScreen} options={{ headerShown: false }} />
       <GuestsStack.Screen
         name="Guest"

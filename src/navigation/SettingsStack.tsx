@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { SettingsStackParamList } from '@/lib/navigationRoutes';
+import { StackFirstScreens, type SettingsStackParamList } from '@/lib/navigationRoutes';
 import { SettingsScreen as FeedbackScreen } from '@/settings/FeedbackScreen';
 import { SettingsScreen } from '@/settings/SettingsScreen';
 
@@ -10,7 +10,7 @@ const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
 
 export function TabSettingsNavigator() {
   return (
-    <SettingsStack.Navigator screenOptions={stackScreenOptions}>
+    <SettingsStack.Navigator initialRouteName={StackFirstScreens.Opções} screenOptions={stackScreenOptions}>
       <SettingsStack.Screen name="Settings" component={SettingsScreen} options={{ headerShown: false }} />
       <SettingsStack.Screen name="Feedback" component={FeedbackScreen} options={{ title: 'Feedback' }} />
     </SettingsStack.Navigator>

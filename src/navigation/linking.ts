@@ -1,7 +1,7 @@
 import { getStateFromPath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
 import type { GuestRecord } from '@/config';
-import type { RootStackParamList } from '@/lib/navigationRoutes';
+import { StackFirstScreens, type RootStackParamList } from '@/lib/navigationRoutes';
 
 type State = NonNullable<ReturnType<typeof getStateFromPath>>;
 
@@ -28,7 +28,7 @@ export function screenPaths(guests: GuestRecord[]): PathConfigMap<RootStackParam
         Participantes: {
           path: 'participantes',
           // A profile opened from its address still goes back to the list.
-          initialRouteName: 'Guests',
+          initialRouteName: StackFirstScreens.Participantes,
           screens: {
             Guests: '',
             Guest: {
@@ -42,7 +42,7 @@ export function screenPaths(guests: GuestRecord[]): PathConfigMap<RootStackParam
         Horários: 'horarios',
         Opções: {
           path: 'opcoes',
-          initialRouteName: 'Settings',
+          initialRouteName: StackFirstScreens.Opções,
           screens: { Settings: '', Feedback: { path: 'feedback', parse: { rating: parseRating } } },
         },
       },

@@ -1,14 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { GuestsStackParamList, RootStackParamList, SettingsStackParamList, TabParamList } from '@/lib/navigationRoutes';
+import { StackFirstScreens, type RootStackParamList } from '@/lib/navigationRoutes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** The first screen of each tab that holds a stack. */
-const stackFirstScreens: Partial<Record<keyof TabParamList, keyof GuestsStackParamList | keyof SettingsStackParamList>> = {
-  Participantes: 'Guests',
-  Opções: 'Settings',
-};
+/** Looked up by any route's name: only the tabs that hold a stack have one. */
+const stackFirstScreens: Partial<Record<string, string>> = StackFirstScreens;
 
 /**
  * The deepest focused route of the whole tree ("Guest" while a profile is open). A tab whose stack
@@ -18,5 +15,5 @@ const stackFirstScreens: Partial<Record<keyof TabParamList, keyof GuestsStackPar
 export function getCurrentRouteName(): string | undefined {
   if (!navigationRef.isReady()) return undefined;
   const name = navigationRef.getCurrentRoute()?.name;
-  return (name && stackFirstScreens[name as keyof TabParamList]) || name;
+  return (name && stackFirstScreens[name]) || name;
 }
