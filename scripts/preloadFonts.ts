@@ -14,7 +14,7 @@ const preloadLink = (href: string) => `<link rel="preload" href="${href}" as="fo
 
 /**
  * Adds to `dir`'s index.html a preload of each WOFF2 font of the app; returns the addresses added.
- * The faces' rest cuts (fonts/rest/) are left to the browser, which fetches one only for a text that needs it.
+ * The faces' rest cuts (fonts/rest/) are not preloaded: the page fetches them once the first screen is in view.
  */
 export function preloadFonts(dir: string): string[] {
   const fontsDir = join(dir, FONTS_DIR);

@@ -19,15 +19,15 @@ export interface WebFace {
   rest: FaceCut;
 }
 
-const faceOf = (family: string, { uri, unicodeRange }: FaceCut) => new FontFace(family, `url(${JSON.stringify(uri)})`, { unicodeRange });
+/** A face of `family` drawing the cut's characters, from its file's address or from its bytes. */
+const faceOf = (family: string, { uri, unicodeRange }: FaceCut, bytes?: ArrayBuffer) =>
+  new FontFace(family, bytes ?? `url(${JSON.stringify(uri)})`, { unicodeRange });
 
 /** Each family's load, once for the page: every caller waits on the same one. */
 const loads = new Map<string, Promise<void>>();
 const settled = new Set<string>();
-/** The rest cut of each family as given to the page, and its file. */
-const rests = new Map<string, { face: FontFace; cut: FaceCut }>();
-/** The families whose rest cut the page has fetched, or is fetching. */
-const restsFetched = new Set<string>();
+/** The rest cut of each family as given to the page, its file, and whether the page has fetched it or is fetching it. */
+const rests = new Map<string, { face: FontFace; cut: FaceCut; fetched: boolean }>();
 
 function load(family: string, cuts: WebFace): Promise<void> {
   let pending = loads.get(family);
@@ -37,7 +37,7 @@ function load(family: string, cuts: WebFace): Promise<void> {
     // Given to the page unloaded: the browser fetches it the first time a text needs it.
     const rest = faceOf(family, cuts.rest);
     document.fonts.add(rest);
-    rests.set(family, { face: rest, cut: cuts.rest });
+    rests.set(family, { face: rest, cut: cuts.rest, fetched: false });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, FONT_LOAD_LIMIT_MS)));
     pending = Promise.race([face.load().then(() => undefined), limit])
@@ -61,19 +61,19 @@ function load(family: string, cuts: WebFace): Promise<void> {
  */
 export function fetchRestOfFaces(): void {
   for (const [family, rest] of rests) {
-    if (rest.face.status !== 'unloaded' || restsFetched.has(family)) continue;
-    restsFetched.add(family);
+    if (rest.face.status !== 'unloaded' || rest.fetched) continue;
+    rest.fetched = true;
     fetch(rest.cut.uri)
       .then((response) => (response.ok ? response.arrayBuffer() : Promise.reject(new Error(`${response.status}`))))
       .then((bytes) => {
         // A text needed it meanwhile: the browser's own fetch is under way.
         if (rest.face.status !== 'unloaded') return;
-        const face = new FontFace(family, bytes, { unicodeRange: rest.cut.unicodeRange });
+        const face = faceOf(family, rest.cut, bytes);
         document.fonts.delete(rest.face);
         document.fonts.add(face);
-        rests.set(family, { face, cut: rest.cut });
+        rest.face = face;
       })
-      .catch(() => restsFetched.delete(family));
+      .catch(() => (rest.fetched = false));
   }
 }
 
